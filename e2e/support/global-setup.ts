@@ -1,0 +1,76 @@
+/**
+ * Builds the app against this run's centre and starts the centre (with a fresh in-memory database),
+ * which also serves the built app. Everything stops with the run.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { resolve } from 'node:path'
+import { e2eAdminToken, e2ePorts, e2eSmsCode, e2eUrls } from './ports'
+
+const root = resolve(import.meta.dirname, '../..')
+
+function build(outDir: string, env: Record<string, string>) {
+  if (process.env.E2E_SKIP_BUILD === '1') return
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env, APP_OUT_DIR: outDir },
+  })
+  if (run.status !== 0) throw new Error('the app did not build')
+}
+
+function waitForReady(child: ChildProcess, marker: string, ms: number): Promise<void> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the centre did not start within ${ms} ms`)), ms)
+    let seen = ''
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString()
+      if (process.env.E2E_CENTRE_LOG === '1') process.stdout.write(chunk)
+      if (seen.includes(marker)) {
+        clearTimeout(timer)
+        done()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`the centre stopped with code ${code}`))
+    })
+  })
+}
+
+export default async function globalSetup() {
+  const ports = e2ePorts()
+  const urls = e2eUrls()
+  const outDir = resolve(root, `.e2e/dist-${ports.centre}`)
+  build(outDir, {
+    VITE_BASE_URL: urls.centre,
+    VITE_OCR_BASE_URL: urls.ocr,
+    VITE_FILE_HOST: 'localhost',
+    VITE_PAYMENT: 'sandbox',
+  })
+
+  const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      CENTRE_PORT: String(ports.centre),
+      CENTRE_OCR_PORT: String(ports.ocr),
+      APP_PORT: String(ports.app),
+      APP_DIR: outDir,
+      CENTRE_DB: ':memory:',
+      CENTRE_SMS_CODE: e2eSmsCode,
+      CENTRE_ADMIN_TOKEN: e2eAdminToken,
+      CENTRE_CONTRACT_SEND_DELAY_MS: '1500',
+    },
+  })
+  await waitForReady(centre, 'app ready', 60_000)
+  process.env.E2E_CENTRE_URL = urls.centre
+  process.env.E2E_OCR_URL = urls.ocr
+  process.env.E2E_APP_URL = urls.app
+
+  return async () => {
+    centre.kill('SIGTERM')
+  }
+}

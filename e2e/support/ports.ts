@@ -1,0 +1,17 @@
+/** The ports of one browser-test run; E2E_PORT_BASE moves them all, so two runs can live side by side. */
+export function e2ePorts() {
+  const base = Number(process.env.E2E_PORT_BASE || 18700)
+  return { centre: base, ocr: base + 1, app: base + 2, appOutside: base + 3 }
+}
+
+export function e2eUrls() {
+  const ports = e2ePorts()
+  return {
+    centre: `http://localhost:${ports.centre}`,
+    ocr: `http://localhost:${ports.ocr}`,
+    app: `http://localhost:${ports.app}`,
+  }
+}
+
+export const e2eAdminToken = 'e2e-admin-token'
+export const e2eSmsCode = '246810'

@@ -1,0 +1,22 @@
+// Finds the Chromium the browser tests and the benchmark drive: CHROMIUM_PATH, or `chromium` on PATH.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export const installHint = 'apt-get install -y chromium fonts-wqy-zenhei'
+
+export function findChromium() {
+  const candidates = []
+  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH)
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'))
+  }
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // try the next one
+    }
+  }
+  return null
+}

@@ -1,0 +1,40 @@
+// Builds the app and runs it with the stand-in centre on this machine.
+import { spawn, spawnSync } from 'node:child_process'
+
+const centrePort = process.env.CENTRE_PORT || '8787'
+const ocrPort = process.env.CENTRE_OCR_PORT || '8788'
+const appPort = process.env.APP_PORT || '8080'
+const smsCode = process.env.CENTRE_SMS_CODE || '123456'
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_BASE_URL: process.env.VITE_BASE_URL || `http://localhost:${centrePort}`,
+    VITE_OCR_BASE_URL: process.env.VITE_OCR_BASE_URL || `http://localhost:${ocrPort}`,
+    APP_OUT_DIR: 'dist',
+  },
+})
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, APP_DIR: 'dist', APP_PORT: appPort, CENTRE_PORT: centrePort, CENTRE_OCR_PORT: ocrPort, CENTRE_SMS_CODE: smsCode },
+})
+let announced = false
+centre.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk)
+  if (!announced && chunk.toString().includes('app ready')) {
+    announced = true
+    console.log(`
+  朗驿车汇 is running.
+    Open            http://localhost:${appPort}   (a phone-sized window works best)
+    Demo agents     13800000001 (real-name authenticated, evaluation staff), 13800000002 (neither)
+    SMS code        ${smsCode}   (any new mobile number registers at its first login)
+    Back office     http://localhost:${centrePort}/admin   (token: ${process.env.CENTRE_ADMIN_TOKEN || 'demo-admin-token'})
+  Stop with Ctrl+C.
+`)
+  }
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => centre.kill('SIGTERM'))
+centre.on('exit', (code) => process.exit(code ?? 0))

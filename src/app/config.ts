@@ -1,0 +1,28 @@
+/**
+ * Build-time settings. Defaults serve the local stand-in centre started by `npm start`.
+ */
+const env = import.meta.env
+
+function readNumber(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+export const config = {
+  appName: '朗驿车汇',
+  version: '1.0.0',
+  versionCode: 103,
+  /** The centre's address; every operation path starting with "/" is appended to it. */
+  baseUrl: (env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, ''),
+  /** The recognition host, which also serves the pay code. */
+  ocrBaseUrl: (env.VITE_OCR_BASE_URL || 'http://localhost:8788').replace(/\/+$/, ''),
+  /** Only files on this host name enter file-URL lists. */
+  fileHost: env.VITE_FILE_HOST || 'localhost',
+  /** Which payment service the build carries: the centre's sandbox on the web. */
+  payment: env.VITE_PAYMENT || 'sandbox',
+  /** Time-out of requests and uploads, in milliseconds. */
+  requestTimeout: readNumber(env.VITE_REQUEST_TIMEOUT, 60000),
+  themeColor: '#23196A',
+} as const
+
+export const uploadAction = (): string => config.baseUrl + '/api/file/upload'

@@ -1,0 +1,45 @@
+/**
+ * The page table: every route of the app, its kind, and its component, loaded when the page is
+ * first opened. The first row is the entry page; the tab rows form the tab bar, in order.
+ */
+import type { Component } from 'vue'
+
+export type PageKind = 'tab' | 'stack'
+
+export interface PageDef {
+  readonly route: string
+  readonly kind: PageKind
+  readonly load: () => Promise<{ default: Component }>
+}
+
+const tab = (route: string, load: PageDef['load']): PageDef => ({ route, kind: 'tab', load })
+const page = (route: string, load: PageDef['load']): PageDef => ({ route, kind: 'stack', load })
+
+export const pageTable: readonly PageDef[] = [
+  tab('pages/index', () => import('../pages/index.vue')),
+  page('pages/login/login', () => import('../pages/login/login.vue')),
+  tab('pages/car-trade', () => import('../pages/car-trade.vue')),
+  tab('pages/msg', () => import('../pages/msg.vue')),
+  tab('pages/my', () => import('../pages/my.vue')),
+  page('pages/notice/view', () => import('../pages/notice/view.vue')),
+  page('pages/notice/list', () => import('../pages/notice/list.vue')),
+  page('pages/article/view', () => import('../pages/article/view.vue')),
+  page('pages/article/list', () => import('../pages/article/list.vue')),
+  page('pages/common/develop', () => import('../pages/common/develop.vue')),
+  page('pages/auth/auth', () => import('../pages/auth/auth.vue')),
+  page('pages/trade/publish', () => import('../pages/trade/publish.vue')),
+  page('pages/trade/list', () => import('../pages/trade/list.vue')),
+  page('pages/trade/detail', () => import('../pages/trade/detail.vue')),
+  page('pages/trade/pay', () => import('../pages/trade/pay.vue')),
+  page('pages/trade/change-ticket', () => import('../pages/trade/change-ticket.vue')),
+  page('pages/my/aboutus', () => import('../pages/my/aboutus.vue')),
+  page('pages/my/agreement', () => import('../pages/my/agreement.vue')),
+  page('pages/check/publish', () => import('../pages/check/publish.vue')),
+  page('pages/check/list', () => import('../pages/check/list.vue')),
+  page('pages/check/car', () => import('../pages/check/car.vue')),
+  page('pages/check/report', () => import('../pages/check/report.vue')),
+]
+
+export const entryRoute = pageTable[0].route
+
+export const tabRoutes: readonly string[] = pageTable.filter((p) => p.kind === 'tab').map((p) => p.route)

@@ -1,0 +1,37 @@
+/**
+ * The typed catalog: `api.usedCarTradeList({ page, size, cate, keyword })`. Each call sends exactly
+ * the fields of its catalog row, in row order; `userId` left out is read from the session.
+ */
+import { config } from '../app/config'
+import { readUserId } from '../app/session'
+import { catalog, wholeRecordOperations, type CatalogRow, type OperationName } from './catalog'
+import type { Answers, Params } from './operations'
+import { formBody, postForm, type FormValue, type RequestOptions } from './request'
+
+export type Api = {
+  [K in OperationName]: (params?: Params[K], options?: RequestOptions) => Promise<Answers[K]>
+}
+
+/** The body entries a row sends for the given record. */
+export function rowEntries(row: CatalogRow, params: Record<string, unknown> = {}): Array<[string, FormValue]> {
+  if (wholeRecordOperations.has(row.name)) {
+    return Object.entries(params) as Array<[string, FormValue]>
+  }
+  return row.fields.map((field) => {
+    const value = params[field]
+    if (field === 'userId' && value === undefined) return [field, readUserId()]
+    return [field, value as FormValue]
+  })
+}
+
+export function hostBase(row: CatalogRow): string {
+  return row.host === 'ocr' ? config.ocrBaseUrl : config.baseUrl
+}
+
+export function call(row: CatalogRow, params?: Record<string, unknown>, options: RequestOptions = {}) {
+  return postForm(row.path, formBody(rowEntries(row, params)), { base: hostBase(row), ...options })
+}
+
+export const api = Object.fromEntries(
+  catalog.map((row) => [row.name, (params?: Record<string, unknown>, options?: RequestOptions) => call(row, params, options)]),
+) as unknown as Api

@@ -1,0 +1,111 @@
+/**
+ * The one function that sends every operation to the centre. A call settles exactly once: with the
+ * whole answer when its `code` is 0, otherwise with a RequestFailure whose `msg` can be shown as it is.
+ */
+import { config } from '../app/config'
+import { readToken } from '../app/session'
+import type { Envelope } from './records'
+
+export const FailureText = {
+  network: '网络异常，请稍后重试',
+  timeout: '请求超时，请稍后重试',
+  badAnswer: '服务器返回数据异常',
+  refused: '操作失败',
+  http: (status: number) => `服务器异常（${status}），请稍后重试`,
+} as const
+
+/** A failed call. `answer` is the centre's whole answer when it answered with a code other than 0. */
+export class RequestFailure extends Error {
+  readonly msg: string
+  readonly code: number | null
+  readonly answer: Envelope | null
+
+  constructor(msg: string, code: number | null = null, answer: Envelope | null = null) {
+    super(msg)
+    this.name = 'RequestFailure'
+    this.msg = msg
+    this.code = code
+    this.answer = answer
+  }
+}
+
+/** The failure's text to show, for any value a rejected call may carry. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof RequestFailure) return error.msg
+  if (error && typeof error === 'object' && typeof (error as { msg?: unknown }).msg === 'string') {
+    return (error as { msg: string }).msg
+  }
+  return FailureText.network
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>
+
+export interface RequestOptions {
+  /** Base of paths starting with "/"; the centre's address unless said otherwise. */
+  base?: string
+  timeout?: number
+  fetch?: Fetch
+  token?: string
+}
+
+export type FormValue = string | number | boolean | null | undefined | object
+
+/** Turns a record into a form body, keeping the given key order; null and undefined go as "". */
+export function formBody(entries: Array<[string, FormValue]>): URLSearchParams {
+  const body = new URLSearchParams()
+  for (const [key, value] of entries) {
+    if (value === null || value === undefined) body.append(key, '')
+    else if (typeof value === 'object') body.append(key, JSON.stringify(value))
+    else body.append(key, String(value))
+  }
+  return body
+}
+
+export function resolveUrl(path: string, base: string): string {
+  return /^https?:\/\//i.test(path) ? path : base + path
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
+}
+
+export async function postForm(path: string, body: URLSearchParams, options: RequestOptions = {}): Promise<Envelope> {
+  const url = resolveUrl(path, options.base ?? config.baseUrl)
+  const timeout = options.timeout ?? config.requestTimeout
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  const token = options.token ?? readToken()
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+
+  let response: Response
+  let text: string
+  try {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
+    if (token) headers.Authorization = `Bearer ${token}`
+    response = await send(url, { method: 'POST', headers, body, signal: controller.signal })
+    text = await response.text()
+  } catch {
+    throw new RequestFailure(timedOut ? FailureText.timeout : FailureText.network)
+  } finally {
+    clearTimeout(timer)
+  }
+
+  let answer: unknown
+  try {
+    answer = JSON.parse(text)
+  } catch {
+    throw new RequestFailure(response.ok ? FailureText.badAnswer : FailureText.http(response.status))
+  }
+  if (!isEnvelope(answer)) {
+    throw new RequestFailure(response.ok ? FailureText.badAnswer : FailureText.http(response.status))
+  }
+  if (answer.code !== 0) {
+    const msg = typeof answer.msg === 'string' && answer.msg ? answer.msg : FailureText.refused
+    throw new RequestFailure(msg, answer.code, answer)
+  }
+  return answer
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
+  build: {
+    target: 'es2022',
+    outDir: process.env.APP_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'centre/**/*.test.ts', 'scripts/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+})
