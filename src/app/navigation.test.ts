@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest'
+import { buildUrl, createNavigator, parseUrl, type HistoryPort } from './navigation'
+
+/** A history that records what the navigator writes and lets a test press the browser's back button. */
+function fakeHistory() {
+  const entries: string[] = ['']
+  let index = 0
+  let onPop: () => void = () => {}
+  let exited = 0
+  const port: HistoryPort = {
+    push(url) {
+      entries.splice(index + 1)
+      entries.push(url)
+      index++
+    },
+    replace(url) {
+      entries[index] = url
+    },
+    go(steps) {
+      index = Math.max(0, index + steps)
+      queueMicrotask(onPop)
+    },
+    listen(handler) {
+      onPop = handler
+    },
+    exit() {
+      exited++
+    },
+  }
+  return {
+    port,
+    address: () => entries[index],
+    depth: () => index,
+    pressBack() {
+      if (index === 0) return exited++
+      index--
+      onPop()
+    },
+    exited: () => exited,
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function started(address = '') {
+  const history = fakeHistory()
+  const nav = createNavigator(history.port)
+  nav.start(address)
+  return { nav, history }
+}
+
+describe('urls', () => {
+  it('parses a route and decodes its query', () => {
+    expect(parseUrl('/pages/trade/pay?id=12&x=%E5%A5%BD')).toEqual({ route: 'pages/trade/pay', query: { id: '12', x: '好' } })
+    expect(parseUrl('#/pages/index')).toEqual({ route: 'pages/index', query: {} })
+  })
+
+  it('encodes query values', () => {
+    expect(buildUrl('pages/article/view', { id: 'a&b=c' })).toBe('/pages/article/view?id=a%26b%3Dc')
+  })
+})
+
+describe('navigator', () => {
+  it('starts on the home tab for any address that names no page', () => {
+    for (const address of ['', '#/nowhere', '#/pages/unknown?id=1']) {
+      const { nav, history } = started(address)
+      expect(nav.top()?.route).toBe('pages/index')
+      expect(nav.pageCount()).toBe(1)
+      expect(history.address()).toBe('#/pages/index')
+    }
+  })
+
+  it('opens pages on the stack and shows the top one in the address', () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/list')
+    nav.open('/pages/trade/detail?id=7')
+    expect(nav.pageCount()).toBe(3)
+    expect(nav.top()).toMatchObject({ route: 'pages/trade/detail', query: { id: '7' } })
+    expect(history.address()).toBe('#/pages/trade/detail?id=7')
+  })
+
+  it('replaces the top page without growing the stack', () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/list')
+    nav.open('/pages/trade/pay?id=3')
+    nav.replace('/pages/trade/list')
+    expect(nav.state.stack.map((e) => e.route)).toEqual(['pages/trade/list', 'pages/trade/list'])
+    expect(history.depth()).toBe(2)
+    nav.back()
+    expect(nav.top()?.route).toBe('pages/trade/list')
+    expect(nav.pageCount()).toBe(2)
+  })
+
+  it('switching to a tab closes every stack page and keeps tab pages alive', async () => {
+    const { nav, history } = started()
+    const home = nav.top()
+    nav.open('/pages/login/login')
+    nav.open('/pages/trade/list')
+    nav.switchTab('/pages/my')
+    await settle()
+    expect(nav.state.stack).toHaveLength(0)
+    expect(nav.top()?.route).toBe('pages/my')
+    expect(history.depth()).toBe(0)
+    expect(history.address()).toBe('#/pages/my')
+    nav.switchTab('/pages/index')
+    await settle()
+    expect(nav.top()).toBe(home)
+  })
+
+  it('a deep link starts with that page alone; the back rule then leads to the home tab', async () => {
+    const { nav } = started('#/pages/trade/pay?id=12')
+    expect(nav.pageCount()).toBe(1)
+    expect(nav.state.tabs).toHaveLength(0)
+    expect(nav.top()?.query).toEqual({ id: '12' })
+    // the back rule of the pages: one page, so the home tab
+    if (nav.pageCount() > 1) nav.back()
+    else nav.switchTab('/pages/index')
+    await settle()
+    expect(nav.top()?.route).toBe('pages/index')
+    expect(nav.pageCount()).toBe(1)
+  })
+
+  it("the browser's back button closes the top page; on a tab page it leaves the app", () => {
+    const { nav, history } = started()
+    nav.open('/pages/notice/list')
+    nav.open('/pages/notice/view?id=1')
+    history.pressBack()
+    expect(nav.top()?.route).toBe('pages/notice/list')
+    history.pressBack()
+    expect(nav.top()?.route).toBe('pages/index')
+    history.pressBack()
+    expect(history.exited()).toBe(1)
+  })
+
+  it('an open overlay takes the back button before the page does', () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/detail?id=1')
+    let closed = 0
+    nav.openOverlay(() => closed++)
+    history.pressBack()
+    expect(closed).toBe(1)
+    expect(nav.top()?.route).toBe('pages/trade/detail')
+  })
+
+  it('writes that follow a history move wait until the browser has arrived', async () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/list')
+    nav.switchTab('/pages/car-trade')
+    nav.open('/pages/trade/publish?type=UNIT_TO_INDIVIDUAL')
+    await settle()
+    expect(history.depth()).toBe(1)
+    expect(history.address()).toBe('#/pages/trade/publish?type=UNIT_TO_INDIVIDUAL')
+    expect(nav.pageCount()).toBe(2)
+  })
+
+  it('opening a tab route or an unknown route switches tabs instead', async () => {
+    const { nav } = started()
+    nav.open('/pages/trade/list')
+    nav.open('/pages/msg')
+    await settle()
+    expect(nav.top()?.route).toBe('pages/msg')
+    expect(nav.state.stack).toHaveLength(0)
+    nav.open('/pages/nowhere')
+    await settle()
+    expect(nav.top()?.route).toBe('pages/index')
+  })
+})

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { FailureText, RequestFailure, failureMessage, formBody, postForm, type Fetch } from './request'
+
+function answering(status: number, body: string): Fetch {
+  return async () => new Response(body, { status })
+}
+
+const base = 'http://centre.test'
+
+describe('postForm outcomes', () => {
+  it('a code 0 with no other field is a success', async () => {
+    await expect(postForm('/api/x', new URLSearchParams(), { base, fetch: answering(200, '{"code":0}'), token: '' })).resolves.toEqual({ code: 0 })
+  })
+
+  it.each([
+    ['a code other than 0 with its msg', 200, '{"code":1,"msg":"验证码错误"}', '验证码错误', 1],
+    ['a code other than 0 without msg', 200, '{"code":7}', FailureText.refused, 7],
+    ['an HTTP 500 with a page', 500, '<html>boom</html>', FailureText.http(500), null],
+    ['an HTTP 500 with an envelope', 500, '{"code":500,"msg":"服务器繁忙"}', '服务器繁忙', 500],
+    ['a body that is not JSON', 200, 'not json', FailureText.badAnswer, null],
+    ['an answer without code', 200, '{"result":1}', FailureText.badAnswer, null],
+  ])('%s fails with a showable msg', async (_case, status, body, msg, code) => {
+    const failure = await postForm('/api/x', new URLSearchParams(), { base, fetch: answering(status, body), token: '' }).catch((e) => e)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect(failure.msg).toBe(msg)
+    expect(failure.code).toBe(code)
+  })
+
+  it('a refusal keeps every field of the answer', async () => {
+    const failure = await postForm('/api/x', new URLSearchParams(), {
+      base,
+      fetch: answering(200, '{"code":1,"msg":"请上传行驶证正本","trade":{"id":42}}'),
+      token: '',
+    }).catch((e: RequestFailure) => e)
+    expect(failure.answer?.trade).toEqual({ id: 42 })
+  })
+
+  it('no network fails with the network text', async () => {
+    const offline: Fetch = async () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await expect(postForm('/api/x', new URLSearchParams(), { base, fetch: offline, token: '' })).rejects.toMatchObject({ msg: FailureText.network })
+  })
+
+  it('a request that outlives its time-out fails once, with the time-out text', async () => {
+    let settled = 0
+    const hanging: Fetch = (_url, init) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    const call = postForm('/api/x', new URLSearchParams(), { base, fetch: hanging, timeout: 20, token: '' })
+    call.catch(() => settled++)
+    await expect(call).rejects.toMatchObject({ msg: FailureText.timeout })
+    expect(settled).toBe(1)
+  })
+})
+
+describe('addressing and sending', () => {
+  it('prefixes paths with "/" and sends absolute URLs as they are, with the token as a bearer header', async () => {
+    const seen: Array<{ url: string; init: RequestInit }> = []
+    const recording: Fetch = async (url, init) => {
+      seen.push({ url, init })
+      return new Response('{"code":0}')
+    }
+    await postForm('/api/a', formBody([['mobile', '138']]), { base, fetch: recording, token: 'tok' })
+    await postForm('http://ocr.test/api/ocr/idcard', formBody([]), { base, fetch: recording, token: '' })
+    expect(seen[0].url).toBe('http://centre.test/api/a')
+    expect((seen[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok')
+    expect(String(seen[0].init.body)).toBe('mobile=138')
+    expect(seen[1].url).toBe('http://ocr.test/api/ocr/idcard')
+    expect((seen[1].init.headers as Record<string, string>).Authorization).toBeUndefined()
+  })
+
+  it('writes the form in the given order, null and undefined as empty texts, objects as JSON', () => {
+    const body = formBody([['b', 2], ['a', null], ['c', undefined], ['d', { x: 1 }], ['e', false]])
+    expect(body.toString()).toBe('b=2&a=&c=&d=%7B%22x%22%3A1%7D&e=false')
+  })
+
+  it('failureMessage reads any rejection', () => {
+    expect(failureMessage(new RequestFailure('无权访问该记录'))).toBe('无权访问该记录')
+    expect(failureMessage({ msg: '请先登录' })).toBe('请先登录')
+    expect(failureMessage(new Error('x'))).toBe(FailureText.network)
+  })
+})

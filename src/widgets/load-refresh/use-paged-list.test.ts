@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import type { PageResult } from '../../server/records'
+import { usePagedList } from './use-paged-list'
+
+interface Row {
+  id: number
+  selected?: boolean
+}
+
+function pageOf(current: number, pages: number, total: number, ids: number[]): PageResult<Row> {
+  return { current, pages, total, records: ids.map((id) => ({ id })) }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+function setup(answer: (page: { pageNumber: number; cate: number }) => Promise<PageResult<Row>>) {
+  const completed = vi.fn()
+  const view = ref({ runRefresh: vi.fn(), completed })
+  const fetch = vi.fn(answer)
+  const list = usePagedList<Row, Row, { cate: number }>({
+    pageSize: 10,
+    filters: { cate: -1 },
+    fetch,
+    decorate: (r) => ({ ...r, selected: false }),
+    view,
+  })
+  return { ...list, fetch, completed }
+}
+
+describe('usePagedList', () => {
+  it('an empty answer sets nodata and dataEnd, and bottom hits ask for nothing', async () => {
+    const { page, refresh, loadMore, fetch, completed } = setup(async () => pageOf(1, 0, 0, []))
+    await refresh()
+    expect(page).toMatchObject({ nodata: true, dataEnd: true, totalPages: 0 })
+    await loadMore()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(completed).toHaveBeenCalledTimes(2)
+  })
+
+  it('appends pages with their client flag until the last one, then stops', async () => {
+    const { page, refresh, loadMore, fetch } = setup(async ({ pageNumber }) => pageOf(pageNumber, 2, 12, pageNumber === 1 ? [1, 2] : [3]))
+    await refresh()
+    expect(page.dataEnd).toBe(false)
+    await loadMore()
+    expect(page.list).toEqual([1, 2, 3].map((id) => ({ id, selected: false })))
+    expect(page.dataEnd).toBe(true)
+    await loadMore()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refresh after the end asks for page 1 again and clears dataEnd', async () => {
+    let pages = 1
+    const asked: number[] = []
+    const { page, refresh } = setup(async ({ pageNumber }) => {
+      asked.push(pageNumber)
+      return pageOf(pageNumber, pages, 3, [pageNumber])
+    })
+    await refresh()
+    expect(page.dataEnd).toBe(true)
+    pages = 2
+    await refresh()
+    expect(asked).toEqual([1, 1])
+    expect(page.dataEnd).toBe(false)
+    expect(page.list).toHaveLength(1)
+  })
+
+  it('a filter change drops the pages shown before', async () => {
+    const { page, refresh, loadMore } = setup(async ({ pageNumber, cate }) => pageOf(pageNumber, 3, 30, cate === -1 ? [pageNumber] : [100 + pageNumber]))
+    await refresh()
+    await loadMore()
+    expect(page.list.map((r) => r.id)).toEqual([1, 2])
+    page.cate = 3
+    await refresh()
+    expect(page.list.map((r) => r.id)).toEqual([101])
+  })
+
+  it('drops the late answer of a fetch that a refresh superseded', async () => {
+    const first = deferred<PageResult<Row>>()
+    const answers = [first.promise, Promise.resolve(pageOf(1, 1, 1, [9]))]
+    const { page, refresh } = setup(() => answers.shift()!)
+    const stale = refresh()
+    await refresh()
+    first.resolve(pageOf(1, 1, 1, [1]))
+    await stale
+    expect(page.list.map((r) => r.id)).toEqual([9])
+  })
+
+  it('ignores a bottom hit while a fetch runs', async () => {
+    const slow = deferred<PageResult<Row>>()
+    const { loadMore, refresh, fetch } = setup(() => slow.promise)
+    const running = refresh()
+    await loadMore()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    slow.resolve(pageOf(1, 2, 20, [1]))
+    await running
+  })
+
+  it('a failed load-more asks for the same page next time, keeping what was shown', async () => {
+    let fail = false
+    const asked: number[] = []
+    const { page, refresh, loadMore, completed } = setup(async ({ pageNumber }) => {
+      asked.push(pageNumber)
+      if (fail) throw new Error('offline')
+      return pageOf(pageNumber, 3, 30, [pageNumber])
+    })
+    await refresh()
+    fail = true
+    await loadMore()
+    expect(page.pageNumber).toBe(1)
+    expect(page.list.map((r) => r.id)).toEqual([1])
+    expect(completed).toHaveBeenCalledTimes(2)
+    fail = false
+    await loadMore()
+    expect(asked).toEqual([1, 2, 2])
+  })
+})
