@@ -6,7 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // pictures under public/ are addressed by their absolute paths and shipped as they are
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
   build: {
