@@ -1,0 +1,63 @@
+/** The centre's settings: from the environment for `main.ts`, given directly by tests. */
+import path from 'node:path'
+
+export interface CentreOptions {
+  /** Listen port of the centre (operations, upload, files, sandboxes, back office); 0 picks a free one. */
+  port: number
+  /** Listen port of the recognition host. */
+  ocrPort: number
+  /** Address the listeners bind to. */
+  host: string
+  /** The centre's address as browsers reach it; defaults to http://localhost:<port>. */
+  publicUrl?: string
+  ocrPublicUrl?: string
+  /** Folder of the database file and of the stored files. */
+  dataDir: string
+  /** ':memory:' for a throw-away database (stored files then go to a fresh temporary folder). */
+  db: string
+  /** Fixes every SMS code to this value (demo and tests only). */
+  smsCode?: string
+  /** The back office's bearer token. */
+  adminToken: string
+  sessionDays: number
+  /** How long after a draft the e-signing sandbox sends the contract for signing. */
+  contractSendDelayMs: number
+  /** SMS requests allowed from one address per ten minutes. */
+  smsPerAddress: number
+  /** When set, a third listener serves the built app from this folder. */
+  appDir?: string
+  appPort?: number
+  /** Where the centre writes its log lines (the SMS gateway among them). */
+  log?: (line: string) => void
+  /** The clock, in milliseconds; tests may move it. */
+  clock?: () => number
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean
+}
+
+function num(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback
+  const n = Number(text)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`not a number: ${text}`)
+  return n
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
+  const dataDir = path.resolve(env.CENTRE_DATA_DIR || '.centre-data')
+  return {
+    port: num(env.CENTRE_PORT, 8787),
+    ocrPort: num(env.CENTRE_OCR_PORT, 8788),
+    host: env.CENTRE_HOST || '127.0.0.1',
+    publicUrl: env.CENTRE_PUBLIC_URL || undefined,
+    ocrPublicUrl: env.CENTRE_OCR_PUBLIC_URL || undefined,
+    dataDir,
+    db: env.CENTRE_DB || path.join(dataDir, 'centre.db'),
+    smsCode: env.CENTRE_SMS_CODE || undefined,
+    adminToken: env.CENTRE_ADMIN_TOKEN || 'demo-admin-token',
+    sessionDays: num(env.CENTRE_SESSION_DAYS, 30),
+    contractSendDelayMs: num(env.CENTRE_CONTRACT_SEND_DELAY_MS, 3000),
+    smsPerAddress: num(env.CENTRE_SMS_PER_ADDRESS, 30),
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
+    appPort: num(env.APP_PORT, 8080),
+  }
+}

@@ -1,0 +1,224 @@
+/**
+ * Trades as stored: the columns the centre owns and lists by, and each sub-record of the trade form
+ * as JSON, limited to the fields of its list (values keep the JSON type the app gave them).
+ */
+import {
+  contractFields, newCompanyFields, newPersonalFields, ownerCompanyFields, ownerPersonalFields, tradeTypes,
+  usedCarTradeCarFields, type TradeTypeName,
+} from '../../src/server/trade-fields'
+import type { TradeListItem } from '../../src/server/records'
+import { refuse } from '../http/envelope'
+import type { Db } from './open'
+import { dateTime, dayStamp } from './time'
+
+export type Scalar = string | number | boolean | null
+export type SubRecord = Record<string, Scalar>
+
+export interface TradeRow {
+  id: number
+  user_id: number
+  sn: string
+  type: string
+  status: string
+  create_date: string
+  modify_date: string
+  car_plate_num: string
+  pay_money_cents: number
+  pay_flag: number
+  pay_date: string
+  approve_msg: string
+  online_contract_flag: number
+  change_ticket_flag: number
+  change_ticket_original_trade_id: number | null
+  change_ticket_status: string
+  main_json: string
+  car_json: string
+  owner_personal_json: string
+  owner_company_json: string
+  new_personal_json: string
+  new_company_json: string
+  contract_json: string
+  deleted: number
+}
+
+/** Fields of the main record that the wizard sends and the centre keeps as they come. */
+export const mainClientFields = ['changeTicketsStatus', 'contractFileName', 'contractFileUrl', 'changeTicketPics'] as const
+
+const contractServerFields = new Set(['id', 'contractId', 'contractStatus', 'sellerSignPageUrl', 'buyerSignPageUrl'])
+/** The contract terms: the only part of a trade under review or paid that a save may still change. */
+export const contractTermFields = contractFields.filter((f) => !contractServerFields.has(f))
+
+export const contractTermDefaults: SubRecord = {
+  checkCarDate: '',
+  payPercentAfterCheckCar: '100',
+  daysPayRestMoney: '1',
+  taxationPayUser: '卖',
+  daysHandleTransferProcedures: '1',
+  daysGiveCar: '1',
+  percentMoneyContractDamagesNoGiveCar: '3',
+  percentMoneyContractDamagesNoPayCar: '3',
+}
+
+export type SubColumn =
+  | 'main_json' | 'car_json' | 'owner_personal_json' | 'owner_company_json' | 'new_personal_json' | 'new_company_json' | 'contract_json'
+
+export interface SubRecordSpec {
+  formKey: string
+  detailKey: string
+  column: SubColumn
+  fields: readonly string[]
+}
+
+export const subRecords: readonly SubRecordSpec[] = [
+  { formKey: 'usedCarTrade', detailKey: 'usedCarTrade', column: 'main_json', fields: mainClientFields },
+  { formKey: 'usedCarTradeCar', detailKey: 'usedCarTradeCar', column: 'car_json', fields: usedCarTradeCarFields },
+  { formKey: 'usedCarTradeOwnerPersonal', detailKey: 'ownerPersonal', column: 'owner_personal_json', fields: ownerPersonalFields },
+  { formKey: 'usedCarTradeOwnerCompany', detailKey: 'ownerCompany', column: 'owner_company_json', fields: ownerCompanyFields },
+  { formKey: 'usedCarTradeNewPersonal', detailKey: 'newPersonal', column: 'new_personal_json', fields: newPersonalFields },
+  { formKey: 'usedCarTradeNewCompany', detailKey: 'newCompany', column: 'new_company_json', fields: newCompanyFields },
+  { formKey: 'contract', detailKey: 'contract', column: 'contract_json', fields: contractTermFields },
+]
+
+export type TradeSubs = Record<SubColumn, SubRecord>
+
+export const typeText = (name: TradeTypeName): string => tradeTypes.find((t) => t.type === name)!.text
+export const typeName = (text: string): TradeTypeName | undefined => tradeTypes.find((t) => t.text === text)?.type
+
+/** The seller and buyer kinds of a stored trade type (Chinese text). */
+export function sides(text: string): { sellerUnit: boolean; buyerUnit: boolean } {
+  const name = typeName(text) ?? 'INDIVIDUAL_TO_INDIVIDUAL'
+  const [seller, buyer] = name.split('_TO_')
+  return { sellerUnit: seller === 'UNIT', buyerUnit: buyer === 'UNIT' }
+}
+
+export const editableStatuses: ReadonlySet<string> = new Set(['待提交', '未通过'])
+export const deletableStatuses: ReadonlySet<string> = new Set(['待提交', '未通过', '已完成'])
+
+export const yuan = (cents: number): number => cents / 100
+
+export function readSubs(row: TradeRow): TradeSubs {
+  const out = {} as TradeSubs
+  for (const s of subRecords) out[s.column] = JSON.parse(row[s.column]) as SubRecord
+  return out
+}
+
+export function plateOf(car: SubRecord): string {
+  const main = car.vehicleLicenseOcrPlateNum
+  const dup = car.vehicleLicenseOcrPlateNumB
+  const text = typeof main === 'string' && main.trim() ? main : typeof dup === 'string' ? dup : ''
+  return text.trim().slice(0, 20)
+}
+
+export function findTrade(db: Db, id: number): TradeRow | undefined {
+  return db.prepare('SELECT * FROM trades WHERE id = ? AND deleted = 0').get(id) as TradeRow | undefined
+}
+
+/** The caller's trade, or a refusal: an unknown id and another agent's trade are told apart. */
+export function ownTrade(db: Db, userId: number, id: number): TradeRow {
+  const row = findTrade(db, id)
+  if (!row) throw refuse.notFound('订单不存在')
+  if (row.user_id !== userId) throw refuse.forbidden()
+  return row
+}
+
+export interface NewTrade {
+  userId: number
+  type: string
+  status: string
+  subs: TradeSubs
+  onlineContract: boolean
+  changeTicketOriginalTradeId?: number
+}
+
+export function insertTrade(db: Db, t: NewTrade, now: number): number {
+  const stamp = dateTime(now)
+  const info = db
+    .prepare(
+      `INSERT INTO trades (user_id, sn, type, status, create_date, modify_date, car_plate_num, online_contract_flag,
+        change_ticket_flag, change_ticket_original_trade_id, main_json, car_json, owner_personal_json, owner_company_json,
+        new_personal_json, new_company_json, contract_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      t.userId, `tmp-${now}-${Math.random()}`, t.type, t.status, stamp, stamp, plateOf(t.subs.car_json), t.onlineContract ? 1 : 0,
+      t.changeTicketOriginalTradeId ? 1 : 0, t.changeTicketOriginalTradeId ?? null,
+      ...subRecords.map((s) => JSON.stringify(t.subs[s.column])),
+    )
+  const id = Number(info.lastInsertRowid)
+  db.prepare('UPDATE trades SET sn = ? WHERE id = ?').run(`JY${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
+  return id
+}
+
+export function updateTradeForm(db: Db, id: number, type: string, subs: TradeSubs, onlineContract: boolean, now: number): void {
+  db.prepare(
+    `UPDATE trades SET type = ?, car_plate_num = ?, online_contract_flag = ?, modify_date = ?,
+      main_json = ?, car_json = ?, owner_personal_json = ?, owner_company_json = ?, new_personal_json = ?,
+      new_company_json = ?, contract_json = ? WHERE id = ?`,
+  ).run(type, plateOf(subs.car_json), onlineContract ? 1 : 0, dateTime(now), ...subRecords.map((s) => JSON.stringify(subs[s.column])), id)
+}
+
+/** A trade past review keeps every field; only the contract kind and the terms follow a save. */
+export function updateContractTerms(db: Db, row: TradeRow, terms: SubRecord, onlineContract: boolean, now: number): void {
+  const kept = JSON.parse(row.contract_json) as SubRecord
+  for (const f of contractTermFields) if (f in terms) kept[f] = terms[f]
+  db.prepare('UPDATE trades SET contract_json = ?, online_contract_flag = ?, modify_date = ? WHERE id = ?').run(
+    JSON.stringify(kept), onlineContract ? 1 : 0, dateTime(now), row.id,
+  )
+}
+
+export function listItem(r: TradeRow): TradeListItem {
+  return {
+    id: r.id,
+    sn: r.sn,
+    type: r.type,
+    createDate: r.create_date,
+    carPlateNum: r.car_plate_num,
+    payMoney: yuan(r.pay_money_cents),
+    payFlag: r.pay_flag === 1,
+    status: r.status,
+    approveMsg: r.approve_msg,
+    changeTicketFlag: r.change_ticket_flag === 1,
+  }
+}
+
+/** The main record as the detail answers it: the wizard's fields and those only the centre sets. */
+export function mainRecord(r: TradeRow): Record<string, Scalar> {
+  const main = JSON.parse(r.main_json) as SubRecord
+  return {
+    id: r.id,
+    status: r.status,
+    changeTicketsStatus: main.changeTicketsStatus ?? '待支付',
+    onlineContractFlag: r.online_contract_flag === 1,
+    contractFileName: main.contractFileName ?? '',
+    contractFileUrl: main.contractFileUrl ?? '',
+    changeTicketFlag: r.change_ticket_flag === 1,
+    changeTicketPics: main.changeTicketPics ?? '',
+    changeTicketOriginalTradeId: r.change_ticket_original_trade_id ?? '',
+    sn: r.sn,
+    type: r.type,
+    createDate: r.create_date,
+    carPlateNum: r.car_plate_num,
+    payMoney: yuan(r.pay_money_cents),
+    payFlag: r.pay_flag === 1,
+    payDate: r.pay_date,
+    approveMsg: r.approve_msg,
+    changeTicketStatus: r.change_ticket_status,
+  }
+}
+
+/** Every field of a sub-record's list, "" where the trade holds none. */
+export function filled(fields: readonly string[], rec: SubRecord, defaults: SubRecord = {}): SubRecord {
+  const out: SubRecord = {}
+  for (const f of fields) out[f] = f in rec ? rec[f] : (defaults[f] ?? '')
+  return out
+}
+
+export function setStatus(db: Db, id: number, status: string, now: number, extra: Partial<Pick<TradeRow, 'approve_msg' | 'pay_money_cents' | 'pay_flag' | 'pay_date'>> = {}): void {
+  const sets = ['status = ?', 'modify_date = ?']
+  const args: (string | number)[] = [status, dateTime(now)]
+  for (const [k, v] of Object.entries(extra)) {
+    sets.push(`${k} = ?`)
+    args.push(v as string | number)
+  }
+  db.prepare(`UPDATE trades SET ${sets.join(', ')} WHERE id = ?`).run(...args, id)
+}

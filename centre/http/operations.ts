@@ -1,0 +1,60 @@
+/**
+ * Mounts every operation of the catalog at its path on its host. Routes are built from the
+ * catalog itself, so a path cannot drift from the one the app posts to.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { catalog, type OperationName } from '../../src/server/catalog'
+import type { Answers } from '../../src/server/operations'
+import { sessionUser } from '../auth/sessions'
+import { bearer } from '../auth/tokens'
+import type { Centre } from '../context'
+import { findUser, type UserRow } from '../db/users'
+import { refuse } from './envelope'
+import { Input } from './input'
+
+export interface Call {
+  readonly input: Input
+  readonly centre: Centre
+  readonly ip: string
+  /**
+   * The session's user. Refuses without a live session, and when the record names a `userId`
+   * (or `field`) that is not the session's user: the user always comes from the session.
+   */
+  user(field?: string): UserRow
+}
+
+export type OpHandler<N extends OperationName> = (call: Call) => Answers[N] | Promise<Answers[N]>
+export type Handlers<K extends OperationName> = { [N in K]: OpHandler<N> }
+export type HandlerTable = Handlers<OperationName>
+
+/** The user of the request's session, or a refusal "请先登录". */
+export function sessionOf(centre: Centre, req: FastifyRequest): UserRow {
+  const id = sessionUser(centre, bearer(req.headers.authorization))
+  const u = id === null ? undefined : findUser(centre.db, id)
+  if (!u) throw refuse.notLoggedIn()
+  return u
+}
+
+export function makeCall(centre: Centre, req: FastifyRequest): Call {
+  const input = new Input(req.body)
+  let cached: UserRow | undefined
+  return {
+    input,
+    centre,
+    ip: req.ip,
+    user(field = 'userId') {
+      cached ??= sessionOf(centre, req)
+      const claimed = input.text(field, { max: 20 }).trim()
+      if (claimed && claimed !== String(cached.id)) throw refuse.forbidden()
+      return cached
+    },
+  }
+}
+
+export function mountOperations(hosts: { base: FastifyInstance; ocr: FastifyInstance }, centre: Centre, handlers: HandlerTable): void {
+  for (const row of catalog) {
+    const handler = handlers[row.name] as OpHandler<OperationName>
+    if (!handler) throw new Error(`no handler for ${row.name}`)
+    hosts[row.host].post(row.path, async (req) => handler(makeCall(centre, req)))
+  }
+}

@@ -1,0 +1,159 @@
+/** The agent's trades: save, submit for review, list, detail, delete and the ticket-change application. */
+import { tradeStatuses } from '../../src/server/trade-fields'
+import type { Centre } from '../context'
+import { contractInfo, contractOfTrade } from '../db/contracts'
+import { notify } from '../db/messages'
+import { inTransaction, type Db } from '../db/open'
+import {
+  contractTermDefaults, deletableStatuses, editableStatuses, filled, findTrade, insertTrade, listItem, mainRecord,
+  ownTrade, readSubs, setStatus, subRecords, typeText, updateContractTerms, updateTradeForm, type TradeRow,
+} from '../db/trades'
+import { dateTime } from '../db/time'
+import { ok, refuse } from '../http/envelope'
+import type { Call, Handlers } from '../http/operations'
+import { pageAsk, pageOf } from '../http/paging'
+import { readTradeForm, type TradeForm } from './trade-form'
+import { firstMissing } from './trade-rules'
+
+/** The seven keys of the detail answer. */
+export function tradeDetail(db: Db, row: TradeRow): Record<string, Record<string, unknown>> {
+  const subs = readSubs(row)
+  const out: Record<string, Record<string, unknown>> = {}
+  for (const s of subRecords) {
+    if (s.column === 'main_json') out[s.detailKey] = mainRecord(row)
+    else if (s.column === 'contract_json') out[s.detailKey] = { ...contractInfo(contractOfTrade(db, row.id)), ...filled(s.fields, subs[s.column], contractTermDefaults) }
+    else out[s.detailKey] = filled(s.fields, subs[s.column])
+  }
+  return out
+}
+
+/** Saves the form by the rules of the trade's status and answers the trade's id. */
+function saveForm(centre: Centre, userId: number, form: TradeForm, forSubmit: boolean): number {
+  const db = centre.db
+  const online = form.onlineContract ?? false
+  if (form.id === null) {
+    return insertTrade(db, { userId, type: typeText(form.type), status: '待提交', subs: form.subs, onlineContract: online }, centre.now())
+  }
+  const row = ownTrade(db, userId, form.id)
+  if (editableStatuses.has(row.status)) {
+    updateTradeForm(db, row.id, typeText(form.type), form.subs, online, centre.now())
+  } else if (forSubmit) {
+    throw refuse.conflict(`订单${row.status}，不能提交审核`, { trade: { id: row.id } })
+  } else {
+    updateContractTerms(db, row, form.subs.contract_json, online, centre.now())
+  }
+  return row.id
+}
+
+function removeTrades(call: Call, ids: number[]): void {
+  const user = call.user()
+  const db = call.centre.db
+  inTransaction(db, () => {
+    const rows = ids.map((id) => ownTrade(db, user.id, id))
+    for (const r of rows) {
+      if (!deletableStatuses.has(r.status)) throw refuse.conflict(`订单${r.sn}${r.status}，不能删除`)
+    }
+    for (const r of rows) {
+      db.prepare('UPDATE trades SET deleted = 1, modify_date = ? WHERE id = ?').run(dateTime(call.centre.now()), r.id)
+      // the original of a withdrawn ticket change may apply again
+      if (r.change_ticket_original_trade_id !== null) {
+        db.prepare("UPDATE trades SET change_ticket_status = '待申请' WHERE id = ?").run(r.change_ticket_original_trade_id)
+      }
+    }
+  })
+}
+
+export const tradeHandlers: Handlers<
+  | 'usedCarTradeUpdate' | 'usedCarTradeSubmitReview' | 'usedCarTradeList' | 'usedCarTradeDetail' | 'usedCarTradeDel'
+  | 'usedCarTradeDeleteAll' | 'changeTicketApply'
+> = {
+  usedCarTradeUpdate(call) {
+    const user = call.user()
+    const form = readTradeForm(call.input)
+    const id = inTransaction(call.centre.db, () => saveForm(call.centre, user.id, form, false))
+    return ok({ msg: '保存成功', trade: { id } })
+  },
+
+  usedCarTradeSubmitReview(call) {
+    const user = call.user()
+    const form = readTradeForm(call.input)
+    const { db } = call.centre
+    // the save stands even when a required field is missing, so the wizard keeps the trade's id
+    const id = inTransaction(db, () => saveForm(call.centre, user.id, form, true))
+    const row = findTrade(db, id)!
+    const missing = firstMissing(row.type, readSubs(row), form.onlineContract)
+    if (missing) throw refuse.badInput(missing, { trade: { id } })
+    inTransaction(db, () => {
+      const now = call.centre.now()
+      setStatus(db, id, '待审核', now)
+      db.prepare('UPDATE trades SET create_date = ? WHERE id = ?').run(dateTime(now), id)
+      if (row.change_ticket_original_trade_id !== null) {
+        db.prepare("UPDATE trades SET change_ticket_status = '审核中' WHERE id = ?").run(row.change_ticket_original_trade_id)
+      }
+      notify(db, user.id, '订单审核', `您的订单${row.sn}已提交审核，请耐心等待。`, now)
+    })
+    return ok({ msg: '提交成功', trade: { id } })
+  },
+
+  usedCarTradeList(call) {
+    const user = call.user()
+    const ask = pageAsk(call.input)
+    const cate = call.input.int('cate', -1, -100, 100)
+    if (cate < -1 || cate >= tradeStatuses.length) throw refuse.badInput('订单状态筛选不正确')
+    const keyword = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
+    let where = 'user_id = ? AND deleted = 0'
+    const args: (string | number)[] = [user.id]
+    if (cate >= 0) {
+      where += ' AND status = ?'
+      args.push(tradeStatuses[cate])
+    }
+    if (keyword) {
+      where += ' AND instr(upper(car_plate_num), upper(?)) > 0'
+      args.push(keyword)
+    }
+    const db = call.centre.db
+    const { n } = db.prepare(`SELECT count(*) AS n FROM trades WHERE ${where}`).get(...args) as { n: number }
+    const rows = db.prepare(`SELECT * FROM trades WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, ask.size, ask.offset) as TradeRow[]
+    return ok({ result: pageOf(ask, n, rows.map(listItem)) })
+  },
+
+  usedCarTradeDetail(call) {
+    const user = call.user()
+    const row = ownTrade(call.centre.db, user.id, call.input.id('id', '缺少订单编号'))
+    return ok(tradeDetail(call.centre.db, row))
+  },
+
+  usedCarTradeDel(call) {
+    call.user()
+    removeTrades(call, [call.input.id('id', '缺少订单编号')])
+    return ok({ msg: '删除成功' })
+  },
+
+  usedCarTradeDeleteAll(call) {
+    call.user()
+    removeTrades(call, call.input.ids('ids'))
+    return ok({ msg: '删除成功' })
+  },
+
+  changeTicketApply(call) {
+    const user = call.user()
+    const db = call.centre.db
+    const original = ownTrade(db, user.id, call.input.id('tradeId', '缺少订单编号'))
+    if (original.status !== '已完成') throw refuse.conflict('只有已完成的订单可以申请换票')
+    const open = db.prepare('SELECT id FROM trades WHERE change_ticket_original_trade_id = ? AND deleted = 0').get(original.id)
+    if (open) throw refuse.conflict('该订单已申请换票，请在换票订单中继续办理')
+    const id = inTransaction(db, () => {
+      const now = call.centre.now()
+      const subs = readSubs(original)
+      subs.main_json = { ...subs.main_json, changeTicketPics: '' }
+      const newId = insertTrade(db, {
+        userId: user.id, type: original.type, status: '待提交', subs,
+        onlineContract: original.online_contract_flag === 1, changeTicketOriginalTradeId: original.id,
+      }, now)
+      db.prepare("UPDATE trades SET change_ticket_status = '已申请', modify_date = ? WHERE id = ?").run(dateTime(now), original.id)
+      notify(db, user.id, '换票申请', `订单${original.sn}已申请换票，请在新的换票订单中上传交易票并提交审核。`, now)
+      return newId
+    })
+    return ok({ msg: '申请成功', trade: mainRecord(findTrade(db, id)!) as Record<string, unknown> & { id: number } })
+  },
+}

@@ -1,0 +1,28 @@
+// @vitest-environment node
+/** The hottest reads are served by indexes: none of them reads a whole table. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { boot, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => { h = await boot() })
+afterAll(() => h.close())
+
+const plans: [string, string, unknown[]][] = [
+  ['trade list by user', 'SELECT * FROM trades WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 10', [1]],
+  ['trade list by user and status', 'SELECT * FROM trades WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT 10', [1, '待付款']],
+  ['trade list by plate', "SELECT count(*) FROM trades WHERE user_id = ? AND deleted = 0 AND instr(upper(car_plate_num), upper(?)) > 0", [1, 'A1']],
+  ['trade detail', 'SELECT * FROM trades WHERE id = ? AND deleted = 0', [1]],
+  ['unread count', 'SELECT count(*) AS n FROM app_msgs WHERE user_id = ? AND read_flag = 0', [1]],
+  ['message list', 'SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 10', [1]],
+  ['evaluation list', 'SELECT * FROM car_checks c WHERE c.user_id = ? AND c.deleted = 0 AND c.status = ? ORDER BY c.id DESC LIMIT 10', [1, '待提交']],
+  ['session', 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', ['x']],
+]
+
+describe('query plans', () => {
+  it.each(plans)('%s uses an index', (_name, sql, args) => {
+    const steps = h.running.centre.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]
+    const text = steps.map((s) => s.detail).join(' | ')
+    expect(text).not.toMatch(/\bSCAN\b/)
+    expect(text).toMatch(/^SEARCH /)
+  })
+})
