@@ -3,6 +3,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
 const chromium: string | null = findChromium()
+const portBase = process.env.E2E_PORT_BASE || '18700'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +14,9 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   retries: 0,
-  reporter: process.env.CI ? [['list'], ['json', { outputFile: '.e2e/playwright.json' }]] : [['list'], ['json', { outputFile: '.e2e/playwright.json' }]],
+  // Each port base writes its own results, so two runs side by side don't remove each other's.
+  outputDir: `.e2e/results-${portBase}`,
+  reporter: [['list'], ['json', { outputFile: `.e2e/playwright-${portBase}.json` }]],
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     ...devices['Pixel 7'],

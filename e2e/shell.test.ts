@@ -37,6 +37,8 @@ test('a deep link starts with that page alone, and the browser back button close
   await expect(page.locator('.page-host')).toHaveCount(1)
   await expect(page.locator('.page-host[data-route="pages/my/aboutus"]')).toBeVisible()
 
+  // a fresh start of the app at another address
+  await page.goto('about:blank')
   await page.goto(urls.app + '/#/pages/my')
   await page.locator('.page-host[data-route="pages/my"]').getByText('关于我们').click()
   await expect(page).toHaveURL(/#\/pages\/my\/aboutus$/)

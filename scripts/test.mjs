@@ -12,7 +12,7 @@ if (!findChromium()) {
 
 mkdirSync('.e2e', { recursive: true })
 const vitestReport = '.e2e/vitest.json'
-const playwrightReport = '.e2e/playwright.json'
+const playwrightReport = `.e2e/playwright-${process.env.E2E_PORT_BASE || '18700'}.json`
 rmSync(vitestReport, { force: true })
 rmSync(playwrightReport, { force: true })
 

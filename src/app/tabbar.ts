@@ -8,16 +8,23 @@ import { reactive } from 'vue'
 export interface TabEntry {
   pagePath: string
   text: string
+  /** The tab's picture, and the one shown while the tab is active. */
   icon: string
+  selectedIcon: string
   count: number
 }
 
 export const sharedTabbar: TabEntry[] = reactive([
-  { pagePath: 'pages/index', text: '首页', icon: 'wap-home-o', count: 0 },
-  { pagePath: 'pages/car-trade', text: '车汇', icon: 'logistics', count: 0 },
-  { pagePath: 'pages/msg', text: '消息', icon: 'chat-o', count: 0 },
-  { pagePath: 'pages/my', text: '我的', icon: 'user-o', count: 0 },
+  { pagePath: 'pages/index', text: '首页', ...tabIcons('home'), count: 0 },
+  { pagePath: 'pages/car-trade', text: '车汇', ...tabIcons('trade'), count: 0 },
+  { pagePath: 'pages/msg', text: '消息', ...tabIcons('msg'), count: 0 },
+  { pagePath: 'pages/my', text: '我的', ...tabIcons('my'), count: 0 },
 ])
+
+function tabIcons(name: string): Pick<TabEntry, 'icon' | 'selectedIcon'> {
+  const dir = '/static/common/images/tabbar/'
+  return { icon: `${dir}${name}.png`, selectedIcon: `${dir}${name}-active.png` }
+}
 
 export const MESSAGES_TAB = 2
 

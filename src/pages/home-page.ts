@@ -1,0 +1,52 @@
+/** The home page's reading of the centre's swiper and article index. */
+import type { Article, ArticleIndexGroup, Id, SwiperSlide } from '../server/records'
+
+export const NO_POSTER = '/static/common/images/index/nopic.png'
+
+export interface Slide {
+  image: string
+  /** The article the slide leads to; empty when it leads nowhere. */
+  id: Id | ''
+}
+
+export function toSlides(items: readonly SwiperSlide[] | null | undefined): Slide[] {
+  return (items ?? []).map((item) => ({ image: item.pic, id: item.articleId ?? '' }))
+}
+
+/** The article a tapped slide opens, or null for a slide without one. */
+export function slideArticleId(slides: readonly Slide[], position: number): string | null {
+  const id = slides[position]?.id
+  return id === undefined || id === null || String(id) === '' ? null : String(id)
+}
+
+/** "2021-05-07 10:30:00" → "2021/05/07": the date before the first space, with "/" for "-". */
+export function lineDate(publishDate: string | null | undefined): string {
+  const text = publishDate ?? ''
+  const space = text.indexOf(' ')
+  return (space < 0 ? text : text.slice(0, space)).replaceAll('-', '/')
+}
+
+/** A further article of a block: "【2021/05/07】" and its title. */
+export function articleLine(article: Pick<Article, 'publishDate' | 'title'>): string {
+  return `【${lineDate(article.publishDate)}】${article.title}`
+}
+
+export interface IndexBlock {
+  cateId: string
+  name: string
+  /** The first article, shown as a poster; null for a category without articles. */
+  lead: { id: Id; title: string; poster: string } | null
+  lines: Array<{ id: Id; text: string }>
+}
+
+export function indexBlocks(groups: readonly ArticleIndexGroup[] | null | undefined): IndexBlock[] {
+  return (groups ?? []).map((group) => {
+    const [first, ...rest] = group.articles ?? []
+    return {
+      cateId: String(group.cate?.id ?? ''),
+      name: group.cate?.name ?? '',
+      lead: first ? { id: first.id, title: first.title, poster: first.poster || NO_POSTER } : null,
+      lines: rest.map((a) => ({ id: a.id, text: articleLine(a) })),
+    }
+  })
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest'
+import { isDeleteAll, markAllRead, msgListHeight, readOne, tickedIds, toggleAll, withDeleteFlag, type MsgItem } from './msg-list'
+
+const msg = (id: number, ticked = false, readFlag = false): MsgItem => ({
+  id, msgType: '审核通知', msg: `消息${id}`, createDate: '2024-01-01 08:00:00', readFlag, delete: ticked,
+})
+const list = (ticks: boolean[]) => ticks.map((t, i) => msg(i + 1, t))
+
+describe('ticks', () => {
+  it('a message arrives unticked', () => {
+    expect(withDeleteFlag({ id: 1, msgType: 't', msg: 'm', createDate: '', readFlag: false }).delete).toBe(false)
+  })
+
+  it.each<[string, boolean[], boolean, boolean[], string]>([
+    // name, ticks before, isDeleteAll, ticks after "全选", ids sent
+    ['an empty list', [], true, [], ''],
+    ['nothing ticked', [false, false, false], false, [true, true, true], ''],
+    ['some ticked', [true, false, true], false, [true, true, true], '1,3'],
+    ['all ticked', [true, true], true, [false, false], '1,2'],
+  ])('%s', (_name, before, all, after, ids) => {
+    const messages = list(before)
+    expect(isDeleteAll(messages)).toBe(all)
+    expect(tickedIds(messages)).toBe(ids)
+    toggleAll(messages)
+    expect(messages.map((m) => m.delete)).toEqual(after)
+  })
+
+  it('marks every loaded message read', () => {
+    const messages = [msg(1), msg(2, false, true), msg(3)]
+    markAllRead(messages)
+    expect(messages.every((m) => m.readFlag)).toBe(true)
+  })
+})
+
+describe('readOne', () => {
+  function deps(send: () => Promise<unknown> = () => Promise.resolve({ code: 0 })) {
+    return { send: vi.fn(send), lowerBadge: vi.fn(), fail: vi.fn() }
+  }
+
+  it('marks an unread message read and lowers the badge once', async () => {
+    const message = msg(4)
+    const d = deps()
+    await readOne(message, d)
+    expect(d.send).toHaveBeenCalledWith(4)
+    expect(message.readFlag).toBe(true)
+    expect(d.lowerBadge).toHaveBeenCalledTimes(1)
+  })
+
+  // regression: tapping a read message used to lower the badge below the true unread count
+  it('still tells the centre about an already read message, but leaves the badge alone', async () => {
+    const message = msg(5, false, true)
+    const d = deps()
+    await readOne(message, d)
+    expect(d.send).toHaveBeenCalledWith(5)
+    expect(d.lowerBadge).not.toHaveBeenCalled()
+  })
+
+  it('lowers the badge once for two quick taps on one unread message', async () => {
+    const message = msg(6)
+    const d = deps()
+    await Promise.all([readOne(message, d), readOne(message, d)])
+    expect(d.send).toHaveBeenCalledTimes(2)
+    expect(d.lowerBadge).toHaveBeenCalledTimes(1)
+  })
+
+  it('reports a refusal and leaves the message unread', async () => {
+    const message = msg(7)
+    const refusal = { msg: '消息不存在' }
+    const d = deps(() => Promise.reject(refusal))
+    await readOne(message, d)
+    expect(d.fail).toHaveBeenCalledWith(refusal)
+    expect(message.readFlag).toBe(false)
+    expect(d.lowerBadge).not.toHaveBeenCalled()
+  })
+})
+
+describe('msgListHeight', () => {
+  it.each([
+    [false, 800 - 20 - 44 - 50],
+    [true, 800 - 20 - 44 - 50 - 40],
+  ])('delete mode %s gives %i', (deleteMode, expected) => {
+    expect(msgListHeight(deleteMode, { screenHeight: 800, statusBarHeight: 20 })).toBe(expected)
+  })
+})
