@@ -40,8 +40,8 @@ export async function loginByApi(mobile: string): Promise<Session> {
   return { token: String(answer.token), userId: String(user.id), mobile: user.mobile }
 }
 
-/** Opens the app with a stored session, as if the agent had logged in before. */
-export async function openSignedIn(page: Page, mobile: string, hash = ''): Promise<Session> {
+/** Opens the app (at `app`, this run's build unless said otherwise) with a stored session, as if the agent had logged in before. */
+export async function openSignedIn(page: Page, mobile: string, hash = '', app = urls.app): Promise<Session> {
   const session = await loginByApi(mobile)
   await page.addInitScript((s) => {
     if (!window.sessionStorage.getItem('e2e-session-written')) {
@@ -51,7 +51,7 @@ export async function openSignedIn(page: Page, mobile: string, hash = ''): Promi
       window.sessionStorage.setItem('e2e-session-written', '1')
     }
   }, session)
-  await page.goto(urls.app + '/' + hash)
+  await page.goto(app + '/' + hash)
   return session
 }
 

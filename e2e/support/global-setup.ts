@@ -5,6 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
 import { e2eAdminToken, e2ePorts, e2eSmsCode, e2eUrls } from './ports'
+import { serveStatic } from './static-server'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -49,6 +50,15 @@ export default async function globalSetup() {
     VITE_FILE_HOST: 'localhost',
     VITE_PAYMENT: 'sandbox',
   })
+  // A second build whose base URL is outside the test environment (neither "test" nor "localhost"),
+  // for what the app refuses inside it: the pay code.
+  const outsideDir = resolve(root, `.e2e/dist-outside-${ports.centre}`)
+  build(outsideDir, {
+    VITE_BASE_URL: `http://127.0.0.1:${ports.centre}`,
+    VITE_OCR_BASE_URL: `http://127.0.0.1:${ports.ocr}`,
+    VITE_FILE_HOST: '127.0.0.1',
+    VITE_PAYMENT: 'sandbox',
+  })
 
   const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
     cwd: root,
@@ -63,14 +73,18 @@ export default async function globalSetup() {
       CENTRE_SMS_CODE: e2eSmsCode,
       CENTRE_ADMIN_TOKEN: e2eAdminToken,
       CENTRE_CONTRACT_SEND_DELAY_MS: '1500',
+      // every test signs its agents in through the SMS operation, all from one address
+      CENTRE_SMS_PER_ADDRESS: '100000',
     },
   })
   await waitForReady(centre, 'app ready', 60_000)
+  const outside = await serveStatic(outsideDir, ports.appOutside)
   process.env.E2E_CENTRE_URL = urls.centre
   process.env.E2E_OCR_URL = urls.ocr
   process.env.E2E_APP_URL = urls.app
 
   return async () => {
     centre.kill('SIGTERM')
+    await outside.close()
   }
 }

@@ -10,6 +10,8 @@ export function e2eUrls() {
     centre: `http://localhost:${ports.centre}`,
     ocr: `http://localhost:${ports.ocr}`,
     app: `http://localhost:${ports.app}`,
+    /** The second build, whose centre address is outside the test environment. */
+    appOutside: `http://127.0.0.1:${ports.appOutside}`,
   }
 }
 
