@@ -31,8 +31,9 @@ describe('postForm outcomes', () => {
       base,
       fetch: answering(200, '{"code":1,"msg":"请上传行驶证正本","trade":{"id":42}}'),
       token: '',
-    }).catch((e: RequestFailure) => e)
-    expect(failure.answer?.trade).toEqual({ id: 42 })
+    }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect((failure as RequestFailure).answer?.trade).toEqual({ id: 42 })
   })
 
   it('no network fails with the network text', async () => {

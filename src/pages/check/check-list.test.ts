@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { isSelectAll, removeOrders, selectedIds, toggleSelectAll, withSelection, type ListedCheck } from './check-list'
+
+function listOf(ticks: boolean[]): ListedCheck[] {
+  return ticks.map((selected, i) => ({ id: i + 1, status: '待提交', selected }))
+}
+
+describe('selection in the evaluation list', () => {
+  it('starts every arriving order unticked, keeping its fields', () => {
+    expect(withSelection({ id: 4, client: '王五', selected: true } as never)).toEqual({ id: 4, client: '王五', selected: false })
+  })
+
+  it.each([
+    { ticks: [], all: true, after: [] },
+    { ticks: [true, true], all: true, after: [false, false] },
+    { ticks: [true, false], all: false, after: [true, true] },
+    { ticks: [false, false], all: false, after: [true, true] },
+  ])('with ticks $ticks "全选" shows $all and a tap leaves $after', ({ ticks, all, after }) => {
+    const list = listOf(ticks)
+    expect(isSelectAll(list)).toBe(all)
+    toggleSelectAll(list)
+    expect(list.map((o) => o.selected)).toEqual(after)
+  })
+
+  it('takes the ticked ids in list order, and removes exactly those orders', () => {
+    const list = listOf([false, true, false, true])
+    const ids = selectedIds(list)
+    expect(ids).toEqual([2, 4])
+    removeOrders(list, ids)
+    expect(list.map((o) => o.id)).toEqual([1, 3])
+  })
+
+  it('removes an order whose id the centre gave as text', () => {
+    const list: ListedCheck[] = [{ id: '7', selected: false }, { id: 8, selected: false }]
+    removeOrders(list, [7])
+    expect(list.map((o) => o.id)).toEqual([8])
+  })
+})
