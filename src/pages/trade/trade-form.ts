@@ -183,22 +183,7 @@ export function canSaveOrSubmit(status: FieldValue): boolean {
   return tradeStatusTable.some((row) => row.editable && row.status === status)
 }
 
-export type ContractStatus = 'DRAFT' | 'SIGNING' | 'COMPLETE'
-
-/** The electronic contract's status as the wizard works with it: a draft with log entries is signing. */
-export function effectiveContractStatus(status: FieldValue, logs: readonly unknown[]): string {
-  const text = status === null || status === undefined ? '' : String(status)
-  return text === 'DRAFT' && logs.length > 0 ? 'SIGNING' : text
-}
-
-/** "合同状态" as the wizard shows it. */
-export function contractStatusText(status: FieldValue, contractId: FieldValue, logs: readonly unknown[]): string {
-  const effective = effectiveContractStatus(status, logs)
-  if (effective === 'DRAFT') return contractId !== '' && contractId !== null && contractId !== undefined ? '签署中' : '草稿'
-  if (effective === 'SIGNING') return '签署中'
-  if (effective === 'COMPLETE') return '已完成'
-  return effective
-}
+// The contract status table ("合同状态") lives with the contract step, in publish/contract-state.ts.
 
 // ---------------------------------------------------------------------------------------------
 // Taking a detail into the form

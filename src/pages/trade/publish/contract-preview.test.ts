@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import type { TradeTypeName } from '../trade-form'
 import ContractPreview from './contract-preview.vue'
-import { newTestTradeForm } from './test-trade-form'
+import { createTradeForm } from '../trade-form'
 
 function mountPreview(type: TradeTypeName | '' = 'INDIVIDUAL_TO_INDIVIDUAL') {
-  const form = reactive(newTestTradeForm())
+  const form = reactive(createTradeForm('http://localhost:8787/api/file/upload'))
   const wrapper = mount(ContractPreview, { props: { form, type }, attachTo: document.body })
   const box = (name: string) => wrapper.get(`[data-box="${name}"]`).text()
   const term = (name: string) => wrapper.get(`[data-term="${name}"]`)

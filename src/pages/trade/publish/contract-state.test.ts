@@ -5,7 +5,7 @@ import {
   checkCarDateRange, checkCarDateText, contractPhase, getBuyerName, getDateStr, getSellerName, getSontractStatus,
   getTradePriceZh, isOnlineContract, settledContractStatus, shownValue, signingLogRows,
 } from './contract-state'
-import { newTestTradeForm } from './test-trade-form'
+import { createTradeForm } from '../trade-form'
 
 const log = (callbackType: string, tenantName = '', createDate = '2024-03-05 10:00:00'): ContractLog => ({
   callbackType,
@@ -68,7 +68,7 @@ describe('signingLogRows', () => {
 })
 
 describe('parties by trade type', () => {
-  const form = newTestTradeForm()
+  const form = createTradeForm('http://localhost:8787/api/file/upload')
   form.usedCarTradeOwnerPersonal.idCardOcrName = '张卖'
   form.usedCarTradeOwnerCompany.businessLicenseOcrEnterpriseName = '卖方公司'
   form.usedCarTradeNewPersonal.idCardOcrName = '李买'

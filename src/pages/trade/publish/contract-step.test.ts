@@ -8,7 +8,7 @@ import { RequestFailure } from '../../../server/request'
 import type { UploadItem } from '../../../server/file-urls'
 import type { TradeForm, TradeTypeName } from '../trade-form'
 import ContractStep from './contract-step.vue'
-import { newTestTradeForm } from './test-trade-form'
+import { createTradeForm } from '../trade-form'
 import { useContract, type UseContractReturn } from './use-contract'
 
 vi.mock('../../../server/api', () => ({
@@ -41,7 +41,7 @@ interface Setup {
 }
 
 function mountStep({ step = 3, prepare, saveAction }: Setup = {}) {
-  const form = reactive(newTestTradeForm())
+  const form = reactive(createTradeForm('http://localhost:8787/api/file/upload'))
   form.usedCarTrade.onlineContractFlag = 1
   prepare?.(form)
   const currentStep = ref(step)

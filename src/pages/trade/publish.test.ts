@@ -1,0 +1,164 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { navigation } from '../../app/navigation'
+import { pageContextKey, type PageContext } from '../../app/page-lifecycle'
+import { api } from '../../server/api'
+import type { Envelope } from '../../server/records'
+import { RequestFailure } from '../../server/request'
+import Publish from './publish.vue'
+
+vi.mock('../../server/api', () => ({
+  api: {
+    getUserInfo: vi.fn(),
+    usedCarTradeDetail: vi.fn(),
+    usedCarTradeUpdate: vi.fn(),
+    usedCarTradeSubmitReview: vi.fn(),
+    getAreaList: vi.fn(),
+    contractDetail: vi.fn(),
+    contractPageUrl: vi.fn(),
+  },
+}))
+
+const update = vi.mocked(api.usedCarTradeUpdate)
+const submitReview = vi.mocked(api.usedCarTradeSubmitReview)
+const detail = vi.mocked(api.usedCarTradeDetail)
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+function refused(msg: string, extra: object = {}): RequestFailure {
+  return new RequestFailure(msg, 1, { code: 1, msg, ...extra })
+}
+
+const sentForm = (call: number, mock = update) =>
+  JSON.parse(String(mock.mock.calls[call][0]?.fromJson)) as { usedCarTrade: { id: unknown } }
+
+/** The wizard as the page stack shows it, opened with `query`, for an authenticated agent. */
+async function open(query: Record<string, string>): Promise<VueWrapper> {
+  const context: PageContext = { query, visible: ref(true) as unknown as PageContext['visible'], scroller: () => null }
+  const Host = defineComponent({
+    provide: { [pageContextKey as symbol]: context },
+    render: () => h(Publish),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+function button(wrapper: VueWrapper, text: string) {
+  const found = wrapper.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  window.localStorage.setItem('userId', '8')
+  vi.mocked(api.getUserInfo).mockResolvedValue({ code: 0, user: { id: 8, nickname: '', mobile: '', avatar: '', realNameAuthFlag: true } })
+  vi.mocked(api.getAreaList).mockResolvedValue({ code: 0, result: [] })
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  window.localStorage.clear()
+  vi.useRealTimers()
+})
+
+describe('the gates', () => {
+  it.each([
+    ['a failed profile read', () => vi.mocked(api.getUserInfo).mockRejectedValue(refused('未登录')), '未登录，请先登录'],
+    ['an agent without real-name authentication', () =>
+      vi.mocked(api.getUserInfo).mockResolvedValue({ code: 0, user: { id: 8, nickname: '', mobile: '', avatar: '', realNameAuthFlag: false } }),
+    '您还没实名认证，请先实名认证'],
+  ])('after %s shows its panel instead of the steps', async (_case, arrange, text) => {
+    arrange()
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.find('.van-steps').exists()).toBe(false)
+  })
+})
+
+describe('saving', () => {
+  it('takes no second tap while a save is on its way, and later saves send the id it returned', async () => {
+    const first = deferred<Envelope & { trade: { id: number } }>()
+    update.mockReturnValueOnce(first.promise).mockResolvedValue({ code: 0, trade: { id: 41 } })
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    const save = button(wrapper, '保存')
+
+    await save.trigger('click')
+    await save.trigger('click')
+    expect(update).toHaveBeenCalledTimes(1)
+    expect(sentForm(0).usedCarTrade.id).toBe('')
+
+    first.resolve({ code: 0, trade: { id: 41 } })
+    await flushPromises()
+    await save.trigger('click')
+    await flushPromises()
+    expect(update).toHaveBeenCalledTimes(2)
+    expect(sentForm(1).usedCarTrade.id).toBe(41)
+  })
+})
+
+describe('submitting', () => {
+  async function onContractStep() {
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    for (let step = 0; step < 3; step++) await button(wrapper, '下一步').trigger('click')
+    return wrapper
+  }
+
+  it("shows a refusal in the dialog and keeps the trade id the refusal carried", async () => {
+    submitReview.mockRejectedValueOnce(refused('请输入登记证书编号', { trade: { id: 52 } }))
+    const wrapper = await onContractStep()
+    await button(wrapper, '提交审核').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.van-dialog')?.textContent).toContain('请输入登记证书编号')
+
+    submitReview.mockResolvedValueOnce({ code: 0, trade: { id: 52 } })
+    await button(wrapper, '提交审核').trigger('click')
+    expect(sentForm(1, submitReview).usedCarTrade.id).toBe(52)
+  })
+
+  it('replaces the wizard by the trade list 2000 ms after a success, taking no taps meanwhile', async () => {
+    const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => {})
+    submitReview.mockResolvedValue({ code: 0, trade: { id: 60 } })
+    const wrapper = await onContractStep()
+    const submit = button(wrapper, '提交审核')
+    const save = button(wrapper, '保存')
+    vi.useFakeTimers()
+    await submit.trigger('click')
+    await flushPromises()
+    await submit.trigger('click')
+    await save.trigger('click')
+    expect(submitReview).toHaveBeenCalledTimes(1)
+    expect(update).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1999)
+    expect(replace).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(replace).toHaveBeenCalledWith('/pages/trade/list')
+  })
+})
+
+describe('loading a trade', () => {
+  it('keeps the new record and an empty inspection date when the detail fails, and sends the id it was opened with', async () => {
+    detail.mockRejectedValue(refused('订单不存在'))
+    update.mockResolvedValue({ code: 0, trade: { id: 9 } })
+    const wrapper = await open({ id: '9' })
+    await button(wrapper, '保存').trigger('click')
+    const sent = JSON.parse(String(update.mock.calls[0][0]?.fromJson)) as { usedCarTrade: { id: unknown }; contract: { checkCarDate: unknown } }
+    expect(sent.usedCarTrade.id).toBe('9')
+    expect(sent.contract.checkCarDate).toBe('')
+    expect(update.mock.calls[0][0]?.type).toBe('INDIVIDUAL_TO_INDIVIDUAL')
+  })
+
+  it('takes the type from the detail and hides save and submit outside "待提交" and "未通过"', async () => {
+    detail.mockResolvedValue({ code: 0, usedCarTrade: { status: '待审核', type: '单位转单位', onlineContractFlag: false } })
+    const wrapper = await open({ id: '9', type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('单位车操作')
+    expect(wrapper.findAll('button').some((b) => b.text() === '保存')).toBe(false)
+    expect(wrapper.findAll('.van-step')).toHaveLength(4)
+  })
+})
