@@ -1,0 +1,101 @@
+/** The budgets the app is held to, and the table rows that set each figure beside its budget. */
+import type { OperationLoad } from './centre-load'
+import type { FirstLoad } from './frontend'
+import type { LighthouseResult } from './lighthouse'
+import type { NavigationFigures } from './navigation'
+import type { PhotoFigures } from './photo'
+import { kb, ms, msPrecise, perSecond, seconds } from './stats'
+import { info, judged, type Row } from './table'
+
+const KB = 1024
+
+export const budget = {
+  homeJsGzip: { op: '≤', limit: 60 * KB, text: '60 KB gzip' },
+  homeCssGzip: { op: '≤', limit: 36 * KB, text: '36 KB gzip' },
+  otherPagesCode: { op: '≤', limit: 0, text: 'none', shown: 'none' },
+  performance: { op: '≥', limit: 99, text: '99' },
+  accessibility: { op: '≥', limit: 100, text: '100' },
+  lcp: { op: '≤', limit: 1400, text: '1.40 s' },
+  tapToPaint: { op: '≤', limit: 100, text: '100 ms' },
+  photo: { op: '<', limit: 1500, text: '1.50 s' },
+  centreRate: { op: '≥', limit: 3000, text: '3,000 req/s' },
+  centreP99: { op: '<', limit: 20, text: '20 ms' },
+  centreGrowth: { op: '≤', limit: 1.5, text: '1.5×' },
+} as const
+
+const bytes = (b: { raw: number; gzip: number }) => `${kb(b.gzip)} gzip (${kb(b.raw)})`
+
+export function firstLoadRows(label: string, load: FirstLoad, isHome: boolean): Row[] {
+  const rows: Row[] = []
+  if (isHome) {
+    rows.push(judged(`${label}: JavaScript`, load.js.gzip, () => bytes(load.js), budget.homeJsGzip))
+    rows.push(judged(`${label}: CSS`, load.css.gzip, () => bytes(load.css), budget.homeCssGzip))
+  } else {
+    rows.push(info(`${label}: JavaScript`, bytes(load.js)), info(`${label}: CSS`, bytes(load.css)))
+  }
+  rows.push(info(`${label}: requests`, String(load.requests)))
+  rows.push(
+    judged(
+      `${label}: other pages' code fetched`,
+      load.otherPages.length,
+      (n) => (n === 0 ? 'none' : `${n}: ${load.otherPages.join(', ')}`),
+      budget.otherPagesCode,
+    ),
+  )
+  return rows
+}
+
+export function lighthouseRows(label: string, { medians, runs }: LighthouseResult): Row[] {
+  const each = (pick: (r: LighthouseResult['runs'][number]) => number, show: (n: number) => string) =>
+    ` [${runs.map((r) => show(pick(r))).join(', ')}]`
+  return [
+    judged(`${label}: performance`, medians.performance, (n) => `${n}${each((r) => r.performance, String)}`, budget.performance),
+    judged(`${label}: LCP`, medians.lcpMs, (n) => seconds(n), budget.lcp),
+    info(`${label}: TBT`, ms(medians.tbtMs)),
+    judged(`${label}: accessibility`, medians.accessibility, (n) => `${n}${each((r) => r.accessibility, String)}`, budget.accessibility),
+  ]
+}
+
+export function navigationRows(nav: NavigationFigures): Row[] {
+  const spread = (values: number[]) => ` (${ms(Math.min(...values))}–${ms(Math.max(...values))})`
+  return [
+    judged('open (my tab → 关于我们)', nav.openMs, (n) => msPrecise(n) + spread(nav.samples.open), budget.tapToPaint),
+    judged('back (关于我们 → my tab)', nav.backMs, (n) => msPrecise(n) + spread(nav.samples.back), budget.tapToPaint),
+    judged('tab switch (home ⇄ my tab)', nav.tabMs, (n) => msPrecise(n) + spread(nav.samples.tab), budget.tapToPaint),
+  ]
+}
+
+export function photoRows(photo: PhotoFigures): Row[] {
+  const mb = (b: number) => `${(b / 1048576).toFixed(2)} MB`
+  return [
+    info('camera photo', `${photo.photo.width}×${photo.photo.height} JPEG, ${mb(photo.photo.bytes)}`),
+    judged('time to fit under 2 MB', photo.ms, (n) => `${seconds(n)} [${photo.runs.map(seconds).join(', ')}]`, budget.photo),
+    info('ready to upload', `${photo.result.width}×${photo.result.height}, ${mb(photo.result.bytes)}`),
+  ]
+}
+
+export function centreRows(small: OperationLoad[] | null, large: OperationLoad[] | null, largeLabel: string): Row[] {
+  const rows: Row[] = []
+  for (const s of small ?? []) {
+    rows.push(info(`${s.operation.label}, 50 trades`, `${perSecond(s.result.perSecond)}, p99 ${msPrecise(s.result.p99Ms)}`))
+  }
+  for (const l of large ?? []) {
+    const name = `${l.operation.label}, ${largeLabel}`
+    rows.push(judged(`${name}: throughput`, l.result.perSecond, perSecond, budget.centreRate))
+    rows.push(judged(`${name}: p99`, l.result.p99Ms, msPrecise, budget.centreP99))
+    const base = small?.find((s) => s.operation.label === l.operation.label)
+    if (base) {
+      const was = base.result
+      const now = l.result
+      rows.push(
+        judged(`${l.operation.label}: throughput, 50 → ${largeLabel}`, was.perSecond / now.perSecond, (n) =>
+          `÷${n.toFixed(2)} (${perSecond(was.perSecond)} → ${perSecond(now.perSecond)})`, budget.centreGrowth),
+      )
+      rows.push(
+        judged(`${l.operation.label}: p99, 50 → ${largeLabel}`, now.p99Ms / was.p99Ms, (n) =>
+          `×${n.toFixed(2)} (${msPrecise(was.p99Ms)} → ${msPrecise(now.p99Ms)})`, budget.centreGrowth),
+      )
+    }
+  }
+  return rows
+}

@@ -1,0 +1,72 @@
+/** The stand-in centre as the benchmark runs it: one process per database, and the agent's login. */
+import { resolve } from 'node:path'
+import { adminToken, demoAgent, scratch, smsCode, urlOf, type CentrePorts } from './config'
+import { startProcess, type Started } from './processes'
+
+export interface RunningCentre {
+  base: string
+  /** The built app's address, when the centre serves it. */
+  app: string
+  stop(): Promise<void>
+}
+
+export interface CentreStart {
+  ports: CentrePorts
+  /** The database file; its stored files go to a folder beside it. */
+  db: string
+  /** The built app to serve, if any. */
+  appDir?: string
+}
+
+export async function startCentre({ ports, db, appDir }: CentreStart): Promise<RunningCentre> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CENTRE_PORT: String(ports.centre),
+    CENTRE_OCR_PORT: String(ports.ocr),
+    APP_PORT: String(ports.app),
+    CENTRE_DB: db,
+    // stored files beside the throw-away database, never in the demo's data folder
+    CENTRE_DATA_DIR: resolve(scratch, `files-${ports.centre}`),
+    CENTRE_SMS_CODE: smsCode,
+    CENTRE_ADMIN_TOKEN: adminToken,
+  }
+  if (appDir) env.APP_DIR = appDir
+  else delete env.APP_DIR
+  const started: Started = await startProcess(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
+    env,
+    marker: appDir ? 'app ready' : 'centre ready',
+    timeoutMs: 60_000,
+    label: 'the centre',
+  })
+  return { base: urlOf(ports.centre), app: urlOf(ports.app), stop: started.stop }
+}
+
+export interface Envelope {
+  code: number
+  msg?: string
+  [key: string]: unknown
+}
+
+export async function post(base: string, path: string, body: Record<string, string | number>, token = ''): Promise<Envelope> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
+  const response = await fetch(base + path, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(10_000) })
+  return (await response.json()) as Envelope
+}
+
+export interface Session {
+  token: string
+  userId: string
+  mobile: string
+}
+
+/** Logs the demo agent in the way the app does: an SMS code, then the login with it. */
+export async function login(base: string, mobile = demoAgent): Promise<Session> {
+  const sent = await post(base, '/api/sms/send', { mobile })
+  if (sent.code !== 0) throw new Error(`the SMS code for ${mobile} was refused: ${sent.msg}`)
+  const answer = await post(base, '/api/user/loginByCode', { mobile, code: smsCode, openid: '' })
+  if (answer.code !== 0) throw new Error(`the login of ${mobile} was refused: ${answer.msg}`)
+  const user = answer.user as { id: string | number; mobile: string }
+  return { token: String(answer.token), userId: String(user.id), mobile: user.mobile }
+}

@@ -1,0 +1,56 @@
+/**
+ * Where the benchmark runs: its ports (all within 18900-18960, so that it can run beside the browser
+ * tests and a demo), its scratch folder and the fixed logins it uses.
+ */
+import { resolve } from 'node:path'
+
+export const root = resolve(import.meta.dirname, '..')
+/** Everything the benchmark writes: the build, the databases, browser profiles. Git-ignored. */
+export const scratch = resolve(root, '.bench')
+
+export interface CentrePorts {
+  centre: number
+  ocr: number
+  app: number
+}
+
+/** The centre that also serves the app; the small database. */
+export const mainPorts: CentrePorts = { centre: 18900, ocr: 18901, app: 18902 }
+/** The centre of the large database, started after the first one has stopped. */
+export const largePorts: CentrePorts = { centre: 18910, ocr: 18911, app: 18912 }
+/** The DevTools port of the Chromium that Lighthouse drives. */
+export const lighthouseDebugPort = 18920
+/** The origin of the photo page (answered by the browser's request interception, never a socket). */
+export const photoOrigin = 'http://localhost:18930'
+
+export const smsCode = '135790'
+export const adminToken = 'bench-admin-token'
+export const demoAgent = '13800000001'
+
+export const urlOf = (port: number): string => `http://localhost:${port}`
+
+/** The app's addresses under test, as a person opens them. */
+export const pages = {
+  home: 'pages/index',
+  tradeList: 'pages/trade/list',
+  publish: 'pages/trade/publish',
+} as const
+
+export interface PageUnderTest {
+  label: string
+  route: string
+  /** The address after `#/`. */
+  hash: string
+}
+
+export const pagesUnderTest: readonly PageUnderTest[] = [
+  { label: 'home', route: pages.home, hash: pages.home },
+  { label: 'trade list', route: pages.tradeList, hash: pages.tradeList },
+  { label: 'publish wizard', route: pages.publish, hash: `${pages.publish}?type=INDIVIDUAL_TO_INDIVIDUAL` },
+]
+
+/** The demo agent's own trades in both databases, so that the two differ only in everybody else's. */
+export const agentTrades = 50
+export const largeTrades = 100_000
+/** Agents who own the rest of the large database's trades, about a hundred each. */
+export const otherAgents = 999

@@ -1,0 +1,122 @@
+/**
+ * Lighthouse on a page, three times, with its default mobile preset (simulated slow 4G, 4× CPU
+ * slowdown). Each run gets a fresh Chromium whose local storage already holds the agent's session;
+ * before it loads the page Lighthouse clears the caches and the storage types named below, which
+ * leave local storage out, so the page opens logged in and still loads everything afresh.
+ */
+import { chromium } from '@playwright/test'
+import lighthouse from 'lighthouse'
+import { spawn } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromiumPath, isRoot, quietFlags } from './browser'
+import type { Session } from './centre'
+import { lighthouseDebugPort, scratch, type PageUnderTest } from './config'
+import { stopProcess, track } from './processes'
+import { median } from './stats'
+
+export interface LighthouseFigures {
+  performance: number
+  lcpMs: number
+  tbtMs: number
+  accessibility: number
+}
+
+const debugUrl = `http://127.0.0.1:${lighthouseDebugPort}`
+
+async function waitForDevTools(timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      const answer = await fetch(`${debugUrl}/json/version`, { signal: AbortSignal.timeout(1000) })
+      if (answer.ok) return
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`Chromium's DevTools port ${lighthouseDebugPort} did not open`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+/** Opens the app's origin on a blank document of its own, so no app code runs, and stores the session there. */
+async function seedStorage(appUrl: string, session: Session): Promise<void> {
+  const browser = await chromium.connectOverCDP(debugUrl)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    const blank = `${appUrl}/__bench-storage`
+    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>storage</title>' }))
+    await page.goto(blank)
+    await page.evaluate((s: Session) => {
+      localStorage.setItem('token', s.token)
+      localStorage.setItem('userId', s.userId)
+      localStorage.setItem('mobile', s.mobile)
+    }, session)
+    await page.close()
+  } finally {
+    // a browser reached over CDP is only disconnected here; it keeps running for Lighthouse
+    await browser.close()
+  }
+}
+
+/** Each run's full report stays in .bench/lighthouse/ for a look at what a score is made of. */
+export const reportDir = resolve(scratch, 'lighthouse')
+
+async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string): Promise<LighthouseFigures> {
+  const profile = resolve(scratch, 'lighthouse-profile')
+  rmSync(profile, { recursive: true, force: true })
+  mkdirSync(profile, { recursive: true })
+  const flags = [
+    `--remote-debugging-port=${lighthouseDebugPort}`,
+    `--user-data-dir=${profile}`,
+    '--headless=new',
+    ...quietFlags,
+    ...(isRoot() ? ['--no-sandbox'] : []),
+    'about:blank',
+  ]
+  const browser = track(spawn(chromiumPath(), flags, { stdio: 'ignore' }))
+  try {
+    await waitForDevTools(20_000)
+    if (session) await seedStorage(appUrl, session)
+    const result = await lighthouse(url, {
+      port: lighthouseDebugPort,
+      hostname: '127.0.0.1',
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'indexeddb'],
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no result')
+    mkdirSync(reportDir, { recursive: true })
+    writeFileSync(resolve(reportDir, `${reportName}.json`), JSON.stringify(lhr, null, 1))
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100)
+    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+    return {
+      performance: score('performance'),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      accessibility: score('accessibility'),
+    }
+  } finally {
+    await stopProcess(browser)
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+export interface LighthouseResult {
+  medians: LighthouseFigures
+  runs: LighthouseFigures[]
+}
+
+export async function lighthousePage(appUrl: string, session: Session | null, target: PageUnderTest, runs = 3): Promise<LighthouseResult> {
+  const all: LighthouseFigures[] = []
+  const slug = target.label.replace(/\W+/g, '-')
+  for (let i = 0; i < runs; i++) all.push(await runOnce(`${appUrl}/#/${target.hash}`, appUrl, session, `${slug}-${i + 1}`))
+  const of = (key: keyof LighthouseFigures) => median(all.map((r) => r[key]))
+  return {
+    medians: { performance: of('performance'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), accessibility: of('accessibility') },
+    runs: all,
+  }
+}

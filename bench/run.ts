@@ -1,0 +1,188 @@
+/**
+ * `npm run bench`: builds the app for production, measures it and the stand-in centre on this
+ * machine, and prints one table of every figure beside its budget, the verdict last. Exits 1 when a
+ * budget is missed or a part could not run. Everything listens on loopback, in ports 18900-18960.
+ */
+import type { Browser } from '@playwright/test'
+import { mkdirSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { centreRows, firstLoadRows, lighthouseRows, navigationRows, photoRows } from './budgets'
+import { launchBrowser } from './browser'
+import { login, startCentre, type RunningCentre, type Session } from './centre'
+import { loadCentre, type OperationLoad } from './centre-load'
+import {
+  agentTrades, largePorts, largeTrades, mainPorts, pages, pagesUnderTest, root, scratch, urlOf,
+} from './config'
+import { measureFirstLoad } from './frontend'
+import { lighthousePage } from './lighthouse'
+import { readManifest, type AppManifest } from './manifest'
+import { measureNavigation } from './navigation'
+import { buildPhotoPage, measurePhoto } from './photo'
+import { killAll, runCommand } from './processes'
+import { prepareDatabase, removeDatabase } from './seed'
+import { broken, render, type Row, type Section } from './table'
+
+const startedAt = Date.now()
+/** The whole run stops by itself after this, printing what it has. */
+const runLimitMs = 12 * 60_000
+
+const appDir = resolve(scratch, 'app')
+const smallDb = resolve(scratch, 'centre-50.db')
+const largeDb = resolve(scratch, 'centre-100k.db')
+const largeLabel = `${largeTrades.toLocaleString('en-US')} trades`
+
+const sections = {
+  firstLoad: { title: 'First load: what the browser fetched (gzip level 6, raw in brackets)', rows: [] as Row[] },
+  lighthouse: { title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), median of 3 [each run]', rows: [] as Row[] },
+  navigation: { title: "Tap to the next page's paint, 4× CPU, median of 20 (fastest–slowest)", rows: [] as Row[] },
+  photo: { title: '12-megapixel photo under the 2 MB upload limit, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
+  centre: { title: `Stand-in centre, 50 requests in flight, 4 s each, with 50 and ${largeLabel}`, rows: [] as Row[] },
+} satisfies Record<string, Section>
+
+function progress(text: string): void {
+  process.stderr.write(`[bench ${String(Math.round((Date.now() - startedAt) / 1000)).padStart(3)} s] ${text}\n`)
+}
+
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error)).split('\n')[0].slice(0, 160)
+
+/** Runs one part; a failure becomes a failed row of its section, and the other parts go on. */
+async function part<T>(section: Section, figure: string, work: () => Promise<T>): Promise<T | null> {
+  try {
+    return await work()
+  } catch (error) {
+    progress(`${figure} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    section.rows.push(broken(figure, reason(error)))
+    return null
+  }
+}
+
+function buildApp(): AppManifest {
+  runCommand(
+    'npx',
+    ['vite', 'build', '--manifest', '--logLevel', 'warn'],
+    {
+      ...process.env,
+      VITE_BASE_URL: urlOf(mainPorts.centre),
+      VITE_OCR_BASE_URL: urlOf(mainPorts.ocr),
+      VITE_FILE_HOST: 'localhost',
+      VITE_PAYMENT: 'sandbox',
+      APP_OUT_DIR: appDir,
+    },
+    240_000,
+  )
+  return readManifest(appDir)
+}
+
+async function browserParts(appUrl: string, session: Session, manifest: AppManifest): Promise<void> {
+  const browser: Browser | null = await part(sections.firstLoad, 'browser', launchBrowser)
+  if (!browser) return
+  try {
+    for (const target of pagesUnderTest) {
+      progress(`first load of ${target.label}`)
+      const load = await part(sections.firstLoad, target.label, () => measureFirstLoad(browser, appUrl, session, target, manifest))
+      if (load) sections.firstLoad.rows.push(...firstLoadRows(target.label, load, target.route === pages.home))
+    }
+    progress('tap to paint: open, back, tab switch')
+    const nav = await part(sections.navigation, 'navigation', () => measureNavigation(browser, appUrl, session))
+    if (nav) sections.navigation.rows.push(...navigationRows(nav))
+    progress('12-megapixel photo')
+    const photo = await part(sections.photo, 'photo', () => measurePhoto(browser))
+    if (photo) sections.photo.rows.push(...photoRows(photo))
+  } finally {
+    await browser.close()
+  }
+}
+
+async function lighthouseParts(appUrl: string, session: Session): Promise<void> {
+  for (const target of pagesUnderTest) {
+    progress(`Lighthouse on ${target.label} (3 runs)`)
+    const result = await part(sections.lighthouse, target.label, () => lighthousePage(appUrl, session, target))
+    if (result) sections.lighthouse.rows.push(...lighthouseRows(target.label, result))
+  }
+}
+
+async function centreUnderLoad(db: string, ports: typeof mainPorts, totalTrades: number, label: string): Promise<OperationLoad[] | null> {
+  return part(sections.centre, `centre with ${label}`, async () => {
+    progress(`seeding ${label}`)
+    await prepareDatabase({ file: db, ports, totalTrades })
+    const centre = await startCentre({ ports, db })
+    try {
+      progress(`load on the centre with ${label}`)
+      return await loadCentre(centre, await login(centre.base))
+    } finally {
+      await centre.stop()
+    }
+  })
+}
+
+async function main(): Promise<void> {
+  mkdirSync(scratch, { recursive: true })
+  progress('building the app and the photo page')
+  const manifest = await part(sections.firstLoad, 'production build', async () => {
+    const built = buildApp()
+    await buildPhotoPage()
+    return built
+  })
+
+  let centre: RunningCentre | null = null
+  let small: OperationLoad[] | null = null
+  if (manifest) {
+    centre = await part(sections.firstLoad, 'centre with the app', async () => {
+      progress(`seeding ${agentTrades} trades`)
+      await prepareDatabase({ file: smallDb, ports: mainPorts, totalTrades: agentTrades })
+      return startCentre({ ports: mainPorts, db: smallDb, appDir })
+    })
+  }
+  if (centre && manifest) {
+    try {
+      const session = await part(sections.firstLoad, 'login', () => login(centre.base))
+      if (session) {
+        await browserParts(centre.app, session, manifest)
+        await lighthouseParts(centre.app, session)
+        progress(`load on the centre with ${agentTrades} trades`)
+        small = await part(sections.centre, `centre with ${agentTrades} trades`, () => loadCentre(centre, session))
+      }
+    } finally {
+      await centre.stop()
+    }
+  } else {
+    for (const s of [sections.lighthouse, sections.navigation, sections.photo]) s.rows.push(broken('app', 'the app did not start'))
+  }
+  if (!small) small = await centreUnderLoad(smallDb, mainPorts, agentTrades, `${agentTrades} trades`)
+  const large = await centreUnderLoad(largeDb, largePorts, largeTrades, largeLabel)
+  sections.centre.rows.push(...centreRows(small, large, largeLabel))
+}
+
+function finish(extra: Row[] = []): never {
+  killAll()
+  sections.centre.rows.push(...extra)
+  for (const db of [smallDb, largeDb]) removeDatabase(db)
+  for (const port of [mainPorts.centre, largePorts.centre]) rmSync(resolve(scratch, `files-${port}`), { recursive: true, force: true })
+  const { text, failed } = render(Object.values(sections), Date.now() - startedAt)
+  process.stdout.write(`\n${text}\n`)
+  process.exit(failed > 0 ? 1 : 0)
+}
+
+const watchdog = setTimeout(() => {
+  progress(`stopping: the run took longer than ${runLimitMs / 60_000} minutes`)
+  finish([broken('benchmark', `did not finish within ${runLimitMs / 60_000} minutes`)])
+}, runLimitMs)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    killAll()
+    process.exit(130)
+  })
+}
+
+process.chdir(root)
+main().then(
+  () => {
+    clearTimeout(watchdog)
+    finish()
+  },
+  (error: unknown) => {
+    clearTimeout(watchdog)
+    finish([broken('benchmark', reason(error))])
+  },
+)
