@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontAsFile } from './scripts/icon-font-plugin'
+import { precompress } from './scripts/precompress-plugin'
 
 export default defineConfig({
   base: './',
@@ -9,6 +11,8 @@ export default defineConfig({
     // pictures under public/ are addressed by their absolute paths and shipped as they are
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    iconFontAsFile(),
+    precompress(),
   ],
   build: {
     target: 'es2022',

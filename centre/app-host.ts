@@ -30,7 +30,8 @@ export async function startAppHost(centre: Centre, dir: string, port: number): P
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
   })
-  await app.register(fastifyStatic, { root: dir, index: ['index.html'], wildcard: true })
+  // the build ships gzip and brotli copies of its text assets beside them
+  await app.register(fastifyStatic, { root: dir, index: ['index.html'], wildcard: true, preCompressed: true })
   app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
   await app.listen({ port, host: centre.options.host })
   const actual = (app.server.address() as AddressInfo).port

@@ -6,6 +6,8 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './app/theme.css'
 import App from './App.vue'
+// The entry page comes with the first load; every other page is fetched when it is first opened.
+import './pages/index.vue'
 import { navigation } from './app/navigation'
 import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'

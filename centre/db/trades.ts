@@ -166,7 +166,11 @@ export function updateContractTerms(db: Db, row: TradeRow, terms: SubRecord, onl
   )
 }
 
-export function listItem(r: TradeRow): TradeListItem {
+/** The columns a list item is made of: the list leaves the JSON sub-records unread. */
+export const listColumns =
+  'id, sn, type, create_date, car_plate_num, pay_money_cents, pay_flag, status, approve_msg, change_ticket_flag'
+
+export function listItem(r: Pick<TradeRow, 'id' | 'sn' | 'type' | 'create_date' | 'car_plate_num' | 'pay_money_cents' | 'pay_flag' | 'status' | 'approve_msg' | 'change_ticket_flag'>): TradeListItem {
   return {
     id: r.id,
     sn: r.sn,

@@ -5,7 +5,7 @@ import { contractInfo, contractOfTrade } from '../db/contracts'
 import { notify } from '../db/messages'
 import { inTransaction, type Db } from '../db/open'
 import {
-  contractTermDefaults, deletableStatuses, editableStatuses, filled, findTrade, insertTrade, listItem, mainRecord,
+  contractTermDefaults, deletableStatuses, editableStatuses, filled, findTrade, insertTrade, listColumns, listItem, mainRecord,
   ownTrade, readSubs, setStatus, subRecords, typeText, updateContractTerms, updateTradeForm, type TradeRow,
 } from '../db/trades'
 import { dateTime } from '../db/time'
@@ -113,7 +113,7 @@ export const tradeHandlers: Handlers<
     }
     const db = call.centre.db
     const { n } = db.prepare(`SELECT count(*) AS n FROM trades WHERE ${where}`).get(...args) as { n: number }
-    const rows = db.prepare(`SELECT * FROM trades WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, ask.size, ask.offset) as TradeRow[]
+    const rows = db.prepare(`SELECT ${listColumns} FROM trades WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, ask.size, ask.offset) as TradeRow[]
     return ok({ result: pageOf(ask, n, rows.map(listItem)) })
   },
 

@@ -155,8 +155,8 @@ export type SampleName = keyof typeof sampleData
 
 /** Pictures of the demo data: posters of notices, articles and the swiper. */
 export const posterData = [
-  { file: 'poster-market.png', title: '二手车市场春季交易会', subtitle: '朗驿车汇 · 诚信交易', colour: '#23196A' },
-  { file: 'poster-policy.png', title: '二手车交易新规解读', subtitle: '过户更便捷', colour: '#0e7c66' },
-  { file: 'poster-guide.png', title: '一图读懂线上过户', subtitle: '四步完成交易', colour: '#b3541e' },
-  { file: 'poster-check.png', title: '车辆评估服务上线', subtitle: '专业评估 放心交易', colour: '#5b2a86' },
+  { file: 'poster-market.jpg', title: '二手车市场春季交易会', subtitle: '朗驿车汇 · 诚信交易', colour: '#23196A' },
+  { file: 'poster-policy.jpg', title: '二手车交易新规解读', subtitle: '过户更便捷', colour: '#0e7c66' },
+  { file: 'poster-guide.jpg', title: '一图读懂线上过户', subtitle: '四步完成交易', colour: '#b3541e' },
+  { file: 'poster-check.jpg', title: '车辆评估服务上线', subtitle: '专业评估 放心交易', colour: '#5b2a86' },
 ] as const

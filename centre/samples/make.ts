@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   }
   for (const p of posterData) {
     await page.setContent(posterHtml(p))
-    await page.locator('.p').screenshot({ path: path.join(seedDir, p.file) })
+    // posters are photographs to the app: JPEG keeps them small
+    await page.locator('.p').screenshot({ path: path.join(seedDir, p.file), type: 'jpeg', quality: 70 })
   }
   const docs = [
     {

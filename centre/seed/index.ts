@@ -31,7 +31,7 @@ export function seedDemo(centre: Centre): void {
   const url = (name: string) => `${centre.urls.base}/files/${name}`
   const pictures = Object.fromEntries([
     ...Object.values(samples).map((s) => [s.name, url(centre.files.adopt(s.path))]),
-    ...(['market', 'policy', 'guide', 'check'] as const).map((k) => [k, url(centre.files.adopt(path.join(here, `poster-${k}.png`)))]),
+    ...(['market', 'policy', 'guide', 'check'] as const).map((k) => [k, url(centre.files.adopt(path.join(here, `poster-${k}.jpg`)))]),
   ]) as SeedPictures
   const now = centre.now()
   const db = centre.db
