@@ -1,9 +1,24 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontAsFile } from './scripts/icon-font-plugin'
 import { precompress } from './scripts/precompress-plugin'
+
+/** The centre and the recognition host, so the first page's requests find their connections open. */
+function preconnect(): Plugin {
+  const origins = [process.env.VITE_BASE_URL || 'http://localhost:8787', process.env.VITE_OCR_BASE_URL || 'http://localhost:8788']
+    .map((url) => new URL(url).origin)
+  return {
+    name: 'preconnect',
+    // calls go with CORS and pictures without it: the browser keeps separate connections for each
+    transformIndexHtml: () => [
+      ...origins.map((href) => ({ tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' as const })),
+      { tag: 'link', attrs: { rel: 'preconnect', href: origins[0] }, injectTo: 'head' as const },
+    ],
+  }
+}
 
 export default defineConfig({
   base: './',
@@ -12,6 +27,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     iconFontAsFile(),
+    preconnect(),
     precompress(),
   ],
   build: {
