@@ -62,18 +62,40 @@ describe('SMS codes', () => {
     expect(await login('13900000004', lastCode('13900000004'))).toMatchObject({ msg: '验证码已过期，请重新获取' })
   })
 
-  it('are void after five wrong tries', async () => {
+  it('give a guesser five tries a minute: five wrong void the code, and no new one comes sooner', async () => {
     await send('13900000005')
     const code = lastCode('13900000005')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect(await login('13900000005', wrong)).toMatchObject({ msg: '验证码错误' })
     expect(await login('13900000005', wrong)).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
     expect((await login('13900000005', code)).code).not.toBe(0)
+    now += 59 * 1000
+    expect((await send('13900000005')).code).toBe(429)
+    now += 1000
+    expect((await send('13900000005')).code).toBe(0)
+    expect((await login('13900000005', lastCode('13900000005'))).code).toBe(0)
   })
 
-  it('are limited per address', async () => {
+  it('are limited per address, for ten minutes', async () => {
     for (let i = 0; i < 5; i++) expect((await send(`1370000000${i}`)).code).toBe(0)
     expect(await send('13700000009')).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    now += 10 * MIN
+    expect((await send('13700000009')).code).toBe(0)
+  })
+
+  // The address is the connection's: a header the caller writes must not open a fresh allowance.
+  it.each(['X-Forwarded-For', 'X-Real-IP', 'Forwarded'])('are limited per address whatever %s says', async (header) => {
+    const from = (i: number) => (header === 'Forwarded' ? `for=10.0.0.${i}` : `10.0.0.${i}`)
+    const codes: number[] = []
+    for (let i = 0; i < 6; i++) {
+      const res = await fetch(`${h.running.baseUrl}/api/sms/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', [header]: from(i) },
+        body: `mobile=1360000000${i}`,
+      })
+      codes.push(((await res.json()) as { code: number }).code)
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, 429])
   })
 
   it.each(['', '1380000000', '23800000001', '1380000000a'])('refuse the mobile "%s"', async (mobile) => {

@@ -1,0 +1,110 @@
+// @vitest-environment node
+/**
+ * Uploads: whatever the name and the declared type say, a file is kept only when its content is a
+ * picture or a video within its limit, under a name the centre makes, and served as its detected
+ * type with `nosniff`. Everything else is refused and leaves nothing behind.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { samples } from '../samples/index'
+import { AGENT, at, boot, chinese, readSample, type Harness } from './harness'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const MB = 1024 * 1024
+
+const png = readSample(samples.plainText.path)
+const jpeg = readSample(path.join(root, 'public/static/common/images/logo.jpeg'))
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)])
+const mov = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(32)])
+const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.from('B\x82\x84webm'), Buffer.alloc(32)])
+const script = Buffer.from('<script>alert(document.cookie)</script>')
+const svgScript = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(1)</script></svg>')
+
+let h: Harness
+let token = ''
+
+const storeNames = () => fs.readdirSync(h.running.centre.files.dir).sort()
+const fileRows = () => (h.running.centre.db.prepare('SELECT count(*) AS n FROM files').get() as { n: number }).n
+
+beforeAll(async () => {
+  h = await boot()
+  ;({ token } = await h.login(AGENT))
+})
+afterAll(() => h.close())
+
+describe('an upload that is a picture or a video by its content', () => {
+  it.each([
+    { what: 'a PNG', data: png, name: 'a.png', type: 'image/png', ext: 'png', mime: 'image/png' },
+    { what: 'a PNG named .jpg', data: png, name: 'a.jpg', type: 'image/jpeg', ext: 'png', mime: 'image/png' },
+    { what: 'a real JPEG named x.jpg.exe', data: jpeg, name: 'x.jpg.exe', type: 'application/x-msdownload', ext: 'jpg', mime: 'image/jpeg' },
+    { what: 'a JPEG with "../" in its name', data: jpeg, name: '../../../tmp/evil.jpg', type: 'image/jpeg', ext: 'jpg', mime: 'image/jpeg' },
+    { what: 'a PNG with a Windows path for a name', data: png, name: '..\\..\\evil.png', type: 'image/png', ext: 'png', mime: 'image/png' },
+    { what: 'a JPEG followed by HTML, named .html', data: Buffer.concat([jpeg, script]), name: 'page.html', type: 'text/html', ext: 'jpg', mime: 'image/jpeg' },
+    { what: 'a GIF header followed by a script, named .html', data: Buffer.concat([Buffer.from('GIF89a'), script]), name: 'x.html', type: 'text/html', ext: 'gif', mime: 'image/gif' },
+    { what: 'a video named as a picture', data: mp4, name: 'v.jpg', type: 'image/jpeg', ext: 'mp4', mime: 'video/mp4' },
+    { what: 'a picture named as a video', data: png, name: 'p.mp4', type: 'video/mp4', ext: 'png', mime: 'image/png' },
+    { what: 'a QuickTime video', data: mov, name: 'v.mov', type: 'video/quicktime', ext: 'mov', mime: 'video/quicktime' },
+    { what: 'a WebM video', data: webm, name: 'v.webm', type: 'video/webm', ext: 'webm', mime: 'video/webm' },
+  ])('$what is kept under the centre\'s name and served as $mime', async ({ data, name, type, ext, mime }) => {
+    const r = await h.upload(token, data, name, type)
+    expect(r, r.msg).toMatchObject({ code: 0 })
+    const url = r.result as string
+    const stored = new RegExp(`^${h.running.baseUrl}/files/([0-9a-f]{32})\\.${ext}$`).exec(url)
+    expect(stored, url).not.toBeNull()
+    expect(storeNames()).toContain(`${stored![1]}.${ext}`)
+    expect(h.running.centre.db.prepare('SELECT mime FROM files WHERE name = ?').get(`${stored![1]}.${ext}`)).toEqual({ mime })
+
+    const res = await fetch(url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')?.split(';')[0]).toBe(mime)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await res.arrayBuffer()).equals(data)).toBe(true)
+  })
+
+  it('nothing is ever written under a name or a path from outside', () => {
+    expect(storeNames().every((n) => /^[0-9a-f]{32}\.(jpg|png|gif|mp4|mov|webm)$/.test(n))).toBe(true)
+    const dir = h.running.centre.files.dir
+    for (const outside of ['evil.jpg', 'evil.png', 'tmp/evil.jpg']) {
+      expect(fs.existsSync(path.join(dir, '..', outside)), outside).toBe(false)
+      expect(fs.existsSync(path.join(dir, '..', '..', outside)), outside).toBe(false)
+    }
+  })
+})
+
+describe('an upload that is not', () => {
+  it.each([
+    { what: 'text named .png', data: () => Buffer.from('just some text, not a picture'), name: 'x.png', type: 'image/png' },
+    { what: 'HTML with a script named .jpg', data: () => Buffer.from(`<html><body>${script}</body></html>`), name: 'x.jpg', type: 'image/jpeg' },
+    { what: 'SVG with a script named .jpg', data: () => svgScript, name: 'x.jpg', type: 'image/jpeg' },
+    { what: 'SVG with a script as image/svg+xml', data: () => svgScript, name: 'x.svg', type: 'image/svg+xml' },
+    { what: 'a.php.jpg holding PHP', data: () => Buffer.from('<?php system($_GET["c"]); ?>'), name: 'a.php.jpg', type: 'image/jpeg' },
+    { what: 'zero bytes', data: () => Buffer.alloc(0), name: 'empty.png', type: 'image/png' },
+    { what: 'a picture over 10 MB', data: () => Buffer.concat([png.subarray(0, 64), Buffer.alloc(10 * MB)]), name: 'big.png', type: 'image/png' },
+    { what: 'a picture over 10 MB named as a video', data: () => Buffer.concat([jpeg.subarray(0, 64), Buffer.alloc(10 * MB + 1)]), name: 'big.mp4', type: 'video/mp4' },
+    { what: 'a video over 50 MB', data: () => Buffer.concat([mp4, Buffer.alloc(50 * MB)]), name: 'long.mp4', type: 'video/mp4' },
+  ])('$what is refused in Chinese and leaves nothing behind', async ({ data, name, type }) => {
+    const names = storeNames()
+    const rows = fileRows()
+    const r = await h.upload(token, data(), name, type)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(chinese)
+    expect(r.result).toBeUndefined()
+    expect(storeNames()).toEqual(names)
+    expect(fileRows()).toBe(rows)
+  })
+
+  it.each(['../centre.db', '..%2F..%2Fetc%2Fpasswd', 'not-a-stored-name.png', '.upload-abc', '0123456789abcdef0123456789abcdef.html'])(
+    'no file is served for /files/%s',
+    async (name) => {
+      expect((await fetch(`${h.running.baseUrl}/files/${name}`)).status).toBe(404)
+    },
+  )
+
+  it('the stored name is the only way in: the client\'s name does not reach the file', async () => {
+    const url = at(await h.upload(token, png, 'mine.png'), 'result') as string
+    expect(url).not.toContain('mine')
+    expect((await fetch(`${h.running.baseUrl}/files/mine.png`)).status).toBe(404)
+  })
+})

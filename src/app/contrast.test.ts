@@ -1,0 +1,116 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { AA_NORMAL_TEXT, contrastRatio, parseColour } from './contrast'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '../..')
+
+/** The custom properties declared in a style sheet by the rules whose selector passes `pick` (the last one wins). */
+function declared(file: string, pick: (selector: string) => boolean = () => true): Map<string, string> {
+  const css = fs.readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
+  const out = new Map<string, string>()
+  for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    if (!pick(selector.trim())) continue
+    for (const m of body.matchAll(/(--[\w-]+)\s*:\s*([^;]+)/g)) out.set(m[1], m[2].trim())
+  }
+  return out
+}
+
+// Vant's light theme only: its dark theme sits on another selector
+const vant = declared(path.join(root, 'node_modules/vant/es/style/css-variables.css'), (selector) => selector.split(',').includes(':root'))
+const theme = declared(path.join(here, 'theme.css'))
+
+/** The variables a name passes through to its colour: the theme's value over Vant's, `var()` followed. */
+function chainOf(name: string): string[] {
+  const chain = [name]
+  let value = theme.get(name) ?? vant.get(name)
+  while (value?.startsWith('var(')) {
+    const ref = /^var\((--[\w-]+)\)$/.exec(value)![1]
+    if (chain.includes(ref)) throw new Error(`${name} refers in a circle`)
+    chain.push(ref)
+    value = theme.get(ref) ?? vant.get(ref)
+  }
+  if (!value) throw new Error(`${name} is not declared`)
+  return chain
+}
+
+function colourOf(name: string): string {
+  const last = chainOf(name).at(-1)!
+  return (theme.get(last) ?? vant.get(last))!
+}
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000', '#fff', 21],
+    ['#fff', '#fff', 1],
+    // the grey at which 4.5:1 is usually quoted as just missed
+    ['#777777', '#ffffff', 4.48],
+    ['#969799', '#ffffff', 2.92],
+    ['rgb(35, 25, 106)', 'rgb(255, 255, 255)', 14.8],
+    // half-transparent black over white reads as mid grey
+    ['rgba(0, 0, 0, 0.5)', '#fff', 3.98],
+  ])('%s on %s is %d:1', (text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 1)
+  })
+
+  it('is the same either way round', () => {
+    expect(contrastRatio('#cc0a20', '#fff')).toBeCloseTo(contrastRatio('#fff', '#cc0a20'), 10)
+  })
+
+  it.each(['', 'red', '#12', 'rgb(1, 2)', 'hsl(0, 0%, 0%)'])('refuses "%s"', (text) => {
+    expect(() => parseColour(text)).toThrow()
+  })
+})
+
+describe('the theme', () => {
+  const white = '--van-white'
+  const page = '--van-background'
+  const grey = '--van-gray-2'
+  // [text, background, where it shows]
+  const pairs: [string, string, string][] = [
+    ['--van-text-color', white, 'body text'],
+    ['--van-text-color-2', white, 'cell values and labels, descriptions, list and refresh texts'],
+    ['--van-text-color-2', page, 'the same on the grey page background'],
+    ['--van-text-color-2', grey, 'the same on pressed rows'],
+    ['--van-text-color-3', white, 'placeholders and disabled fields'],
+    ['--van-text-color-3', page, 'the search field\'s placeholder'],
+    ['--van-text-color-3', grey, 'placeholders on pressed rows'],
+    ['--van-primary-color', white, 'the theme colour as text: active tab, links, dialog buttons'],
+    ['--van-primary-color', page, 'the theme colour on the grey page background'],
+    [white, '--van-primary-color', 'primary buttons and tags'],
+    [white, '--van-danger-color', 'delete buttons, danger tags and the badge'],
+    ['--van-danger-color', white, 'required marks, field errors, plain danger tags'],
+    [white, '--van-success-color', 'success tags'],
+    ['--van-success-color', white, 'plain success tags'],
+    [white, '--van-warning-color', 'warning tags'],
+    ['--van-warning-color', white, 'plain warning tags, "换票"'],
+    ['--van-orange-dark', '--van-orange-light', 'the notice bar'],
+    ['--van-tabbar-item-text-color', white, 'inactive tabs'],
+    [white, '--van-tag-default-color', 'default tags'],
+    ['--van-tag-default-color', white, 'plain default tags'],
+    ['--van-nav-bar-text-color', white, 'the navigation bars\' titles and texts'],
+    ['--van-dialog-confirm-button-text-color', white, 'the confirm button of dialogs'],
+    ['--van-picker-confirm-action-color', white, 'the confirm action of pickers'],
+    [white, '--van-calendar-selected-day-background', 'the chosen day'],
+    ['--van-tabbar-item-active-color', white, 'the active tab'],
+  ]
+
+  it.each(pairs)('%s on %s (%s) reaches 4.5:1', (text, background) => {
+    expect(contrastRatio(colourOf(text), colourOf(background))).toBeGreaterThanOrEqual(AA_NORMAL_TEXT)
+  })
+
+  // colours of fills, borders and icons: not text, so not held to 4.5:1
+  const notText = new Set([
+    '--van-button-primary-background', '--van-button-primary-border-color', '--van-tabs-bottom-bar-color', '--van-radio-checked-icon-color',
+    '--van-checkbox-checked-icon-color', '--van-calendar-range-edge-background', '--van-calendar-selected-day-background', '--van-nav-bar-icon-color',
+  ])
+
+  it('every colour the theme sets is either checked above or not a text colour', () => {
+    const checked = new Set(pairs.flatMap(([t, b]) => [...chainOf(t), ...chainOf(b)]))
+    const unchecked = [...theme.keys()].filter((k) => !checked.has(k) && !notText.has(k))
+    expect(unchecked).toEqual([])
+  })
+})
