@@ -38,7 +38,7 @@ async function carDetail(session: Session, id: string | number) {
 
 async function uploadPicture(session: Session, file: string): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([await readFile(file)], { type: 'image/png' }), path.basename(file))
+  form.append('file', new Blob([await readFile(file)], { type: file.endsWith('.jpg') ? 'image/jpeg' : 'image/png' }), path.basename(file))
   const response = await fetch(urls.centre + '/api/file/upload', {
     method: 'POST',
     headers: { Authorization: `Bearer ${session.token}` },
@@ -124,7 +124,7 @@ test.describe('an evaluation order', () => {
     await expect(car.getByRole('button', { name: `车牌 ${plate}` })).toBeVisible()
 
     const carPictures = car.getByRole('region', { name: '车辆图片' })
-    await carPictures.locator('input[type=file]').setInputFiles([seedPicture('poster-market.png'), seedPicture('poster-check.png')])
+    await carPictures.locator('input[type=file]').setInputFiles([seedPicture('poster-market.jpg'), seedPicture('poster-check.jpg')])
     await expect(carPictures.locator('.van-uploader__preview')).toHaveCount(2)
     await expect(carPictures.locator('.van-uploader__mask')).toHaveCount(0)
 
@@ -307,8 +307,8 @@ test.describe('the evaluation list', () => {
 test.describe('the report', () => {
   test('shows one carousel per vehicle, an empty one kept in its place', async ({ page }) => {
     const session = await loginByApi(demoAgent)
-    const first = await uploadPicture(session, seedPicture('poster-guide.png'))
-    const second = await uploadPicture(session, seedPicture('poster-policy.png'))
+    const first = await uploadPicture(session, seedPicture('poster-guide.jpg'))
+    const second = await uploadPicture(session, seedPicture('poster-policy.jpg'))
     const id = await makeOrder(session, [
       { carLicensePlate: `赣R${runTag}1`, carPics: '' },
       { carLicensePlate: `赣R${runTag}2`, carPics: `${first},${second}` },
