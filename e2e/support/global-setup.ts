@@ -4,12 +4,12 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
-import { e2eAdminToken, e2ePorts, e2eSmsCode, e2eUrls } from './ports'
+import { e2eAdminToken, e2ePorts, e2eSmsCode, e2eUrls, shortRequestTimeout } from './ports'
 import { serveStatic } from './static-server'
 
 const root = resolve(import.meta.dirname, '../..')
 
-function build(outDir: string, env: Record<string, string>) {
+export function build(outDir: string, env: Record<string, string>) {
   if (process.env.E2E_SKIP_BUILD === '1') return
   const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
@@ -19,7 +19,7 @@ function build(outDir: string, env: Record<string, string>) {
   if (run.status !== 0) throw new Error('the app did not build')
 }
 
-function waitForReady(child: ChildProcess, marker: string, ms: number): Promise<void> {
+export function waitForReady(child: ChildProcess, marker: string, ms: number): Promise<void> {
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the centre did not start within ${ms} ms`)), ms)
     let seen = ''
@@ -59,6 +59,16 @@ export default async function globalSetup() {
     VITE_FILE_HOST: '127.0.0.1',
     VITE_PAYMENT: 'sandbox',
   })
+  // A third, like the second but with a short request time-out, for requests that never get an answer.
+  // It keeps the pictures the centre stores, at its own address (localhost), in the records it sends.
+  const shortTimeoutDir = resolve(root, `.e2e/dist-short-timeout-${ports.centre}`)
+  build(shortTimeoutDir, {
+    VITE_BASE_URL: `http://127.0.0.1:${ports.centre}`,
+    VITE_OCR_BASE_URL: `http://127.0.0.1:${ports.ocr}`,
+    VITE_FILE_HOST: 'localhost',
+    VITE_PAYMENT: 'sandbox',
+    VITE_REQUEST_TIMEOUT: String(shortRequestTimeout),
+  })
 
   const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
     cwd: root,
@@ -79,6 +89,7 @@ export default async function globalSetup() {
   })
   await waitForReady(centre, 'app ready', 60_000)
   const outside = await serveStatic(outsideDir, ports.appOutside)
+  const shortTimeout = await serveStatic(shortTimeoutDir, ports.appShortTimeout)
   process.env.E2E_CENTRE_URL = urls.centre
   process.env.E2E_OCR_URL = urls.ocr
   process.env.E2E_APP_URL = urls.app
@@ -86,5 +97,6 @@ export default async function globalSetup() {
   return async () => {
     centre.kill('SIGTERM')
     await outside.close()
+    await shortTimeout.close()
   }
 }

@@ -1,7 +1,7 @@
 /** The ports of one browser-test run; E2E_PORT_BASE moves them all, so two runs can live side by side. */
 export function e2ePorts() {
   const base = Number(process.env.E2E_PORT_BASE || 18700)
-  return { centre: base, ocr: base + 1, app: base + 2, appOutside: base + 3 }
+  return { centre: base, ocr: base + 1, app: base + 2, appOutside: base + 3, appShortTimeout: base + 4 }
 }
 
 export function e2eUrls() {
@@ -12,8 +12,12 @@ export function e2eUrls() {
     app: `http://localhost:${ports.app}`,
     /** The second build, whose centre address is outside the test environment. */
     appOutside: `http://127.0.0.1:${ports.appOutside}`,
+    /** A third build like the second, whose requests give up after `shortRequestTimeout` ms. */
+    appShortTimeout: `http://127.0.0.1:${ports.appShortTimeout}`,
   }
 }
 
 export const e2eAdminToken = 'e2e-admin-token'
 export const e2eSmsCode = '246810'
+/** The request time-out of the build at `appShortTimeout`, in milliseconds. */
+export const shortRequestTimeout = 1500

@@ -1,0 +1,358 @@
+/**
+ * The publish wizard: loading a trade, the gates, save and submit, the pictures and their
+ * recognition, the consent video, the templates and the electronic contract.
+ */
+import { expect, type Locator, type Page } from '@playwright/test'
+import { samples } from '../../centre/samples/index'
+import { admin, freshMobile, loginByApi, openSignedIn } from '../support/centre'
+import { visit } from './matrix'
+import { known, tradeAt } from './records'
+import { confirmAgain, dialog, shown, toast } from './screen'
+
+const wizardOf = (page: Page) => shown(page, 'pages/trade/publish')
+const goTo = (page: Page, step: string) => wizardOf(page).locator('.van-step__title', { hasText: step }).click()
+const region = (page: Page, title: string) => wizardOf(page).getByRole('region', { name: title, exact: true })
+const rowValue = (scope: Locator, title: string) =>
+  scope.locator('.ocr-row').filter({ has: scope.page().locator('.row-title', { hasText: new RegExp(`^${title}$`) }) }).locator('.row-value')
+const unrecognised = '未识别 (点击编辑)'
+const loadingToast = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true })
+
+/** A fresh agent who has passed real-name authentication, signed in at `hash`. */
+async function authenticatedAgent(page: Page, app: string, hash: (session: Awaited<ReturnType<typeof loginByApi>>) => Promise<string>) {
+  const mobile = freshMobile()
+  const session = await loginByApi(mobile)
+  await admin(`/admin/api/users/${session.userId}/realname`)
+  await openSignedIn(page, mobile, await hash(session), app)
+  return session
+}
+
+// ---------------------------------------------------------------------------------------------
+// a saved trade: its reads, save, the electronic contract, the template and the submit
+
+const registerSn = (page: Page) => wizardOf(page).getByPlaceholder('请输入登记证书编号')
+const picker = (page: Page) => page.locator('.van-picker').filter({ visible: true })
+
+/** Opens the transfer-in place selection of step 2, looks at it and closes it again. */
+const areaSelection = (provinces: 'none' | 'listed') => async ({ page }: { page: Page }) => {
+  await goTo(page, '新车主验证')
+  await wizardOf(page).locator('[data-test="transfer-in-place"]').filter({ visible: true }).click()
+  const jiangxi = picker(page).getByText('江西省', { exact: true })
+  if (provinces === 'listed') await expect(jiangxi.first()).toBeAttached()
+  else await expect(picker(page).locator('.van-picker-column__item')).toHaveCount(0)
+  await picker(page).getByRole('button', { name: '取消' }).click()
+  await goTo(page, '车辆验证')
+}
+
+const createQuestion = '是否创建电子合同？'
+const createConfirm = (page: Page) => dialog(page, createQuestion).locator('.van-dialog__confirm')
+const refresh = (page: Page) => wizardOf(page).getByRole('button', { name: '点击刷新' })
+const signingNotice = (page: Page) => wizardOf(page).getByText('提示：合同已经发送给买卖双方，请等待签署状态完成！')
+const signLinks = (page: Page) => wizardOf(page).locator('.sign-link').getByText(/\/sandbox\/esign\//)
+const submitButton = (page: Page) => wizardOf(page).getByRole('button', { name: '提交审核' })
+const linkDialog = (page: Page) => dialog(page, '下载地址已复制到剪贴板')
+
+export const publishSaved = visit({
+  title: '交易发布 (a saved trade)',
+  open: async (page, app) => {
+    let tradeId = ''
+    await authenticatedAgent(page, app, async (session) => {
+      tradeId = (await tradeAt(session, 'draft')).id
+      return `#/pages/trade/publish?id=${tradeId}`
+    })
+    await expect(wizardOf(page).locator('.van-steps')).toBeVisible()
+    return { page, tradeId }
+  },
+  readAgain: async ({ page }) => {
+    await page.reload()
+  },
+  rows: [
+    {
+      operation: 'usedCarTradeDetail',
+      onFailure: 'nothing',
+      // the page stays with a new trade's empty record
+      kept: async ({ page }) => expect(registerSn(page)).toHaveValue(''),
+      succeeded: async ({ page }) => expect(registerSn(page)).toHaveValue('360012345678'),
+    },
+    { operation: 'getAreaList', onFailure: 'nothing', kept: areaSelection('none'), succeeded: areaSelection('listed') },
+    {
+      operation: 'usedCarTradeUpdate',
+      trigger: async ({ page }) => {
+        await registerSn(page).fill('360087654321')
+        await wizardOf(page).getByRole('button', { name: '保存' }).click()
+      },
+      retry: async ({ page }) => wizardOf(page).getByRole('button', { name: '保存' }).click(),
+      onFailure: 'message',
+      busy: ({ page }) => wizardOf(page).getByRole('button', { name: '保存' }),
+      kept: async ({ page }) => expect(registerSn(page)).toHaveValue('360087654321'),
+      succeeded: async ({ page }) => expect(toast(page, '保存成功')).toBeVisible(),
+    },
+    {
+      operation: 'contractDraftCreate',
+      trigger: async ({ page }) => {
+        await goTo(page, '交易合同')
+        await wizardOf(page).getByRole('radio', { name: '电子合同' }).click()
+        await wizardOf(page).getByRole('button', { name: '创建电子合同' }).click()
+        await createConfirm(page).click()
+      },
+      retry: async ({ page }) => confirmAgain(page, createQuestion),
+      onFailure: 'message',
+      busy: ({ page }) => createConfirm(page),
+      kept: async ({ page }) => {
+        await expect(dialog(page, createQuestion)).toBeVisible()
+        await expect(wizardOf(page).locator('[data-test="contract-status"]')).toHaveText('草稿')
+      },
+      succeeded: async ({ page }) => {
+        await expect(toast(page, '创建成功')).toBeVisible()
+        await expect(wizardOf(page).locator('[data-test="contract-status"]')).toHaveText('签署中')
+      },
+    },
+    {
+      // the centre sends a new contract for signing by itself shortly after; a refresh shows it
+      operation: 'contractDetail',
+      trigger: async ({ page, tradeId }) => {
+        await admin(`/admin/api/contracts/${tradeId}/send`)
+        await refresh(page).click()
+      },
+      retry: async ({ page }) => refresh(page).click(),
+      onFailure: 'nothing',
+      kept: async ({ page }) => {
+        await expect(loadingToast(page)).toHaveCount(0)
+        await expect(signingNotice(page)).toHaveCount(0)
+      },
+      succeeded: async ({ page }) => {
+        await expect(signingNotice(page)).toBeVisible()
+        await expect(signLinks(page)).toHaveCount(2)
+      },
+    },
+    {
+      // a failed link leaves the former one standing
+      operation: 'contractPageUrl',
+      trigger: async ({ page }) => refresh(page).click(),
+      onFailure: 'nothing',
+      kept: async ({ page }) => {
+        await expect(loadingToast(page)).toHaveCount(0)
+        await expect(signLinks(page)).toHaveCount(2)
+      },
+      succeeded: async ({ page }) => expect(signLinks(page)).toHaveCount(2),
+    },
+    {
+      operation: 'downLoadContractFile',
+      trigger: async ({ page }) => {
+        await wizardOf(page).getByRole('radio', { name: '纸质合同' }).click()
+        await wizardOf(page).getByRole('button', { name: '模板下载' }).click()
+      },
+      retry: async ({ page }) => wizardOf(page).getByRole('button', { name: '模板下载' }).click(),
+      onFailure: 'nothing',
+      kept: async ({ page }) => expect(linkDialog(page)).toHaveCount(0),
+      succeeded: async ({ page }) => {
+        await expect(linkDialog(page)).toBeVisible()
+        await linkDialog(page).getByRole('button', { name: '确认' }).click()
+      },
+    },
+    {
+      // a refused submit is told in the message dialog; the trade is complete, so the next one goes through
+      operation: 'usedCarTradeSubmitReview',
+      trigger: async ({ page }) => submitButton(page).click(),
+      retry: async ({ page }) => {
+        await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click()
+        await submitButton(page).click()
+      },
+      onFailure: 'message in a dialog',
+      busy: ({ page }) => submitButton(page),
+      kept: async ({ page }) => {
+        await expect(page).toHaveURL(/#\/pages\/trade\/publish\?id=\d+$/)
+        await expect(registerSn(page)).toHaveValue('360087654321')
+      },
+      succeeded: async ({ page }) => {
+        await expect(toast(page, '提交成功')).toBeVisible()
+        await expect(page).toHaveURL(/#\/pages\/trade\/list$/)
+      },
+    },
+  ],
+})
+
+// ---------------------------------------------------------------------------------------------
+// a new trade: the login gate, pictures, recognition, the assistant and the consent video
+
+const listOf = (page: Page, list: string) => wizardOf(page).locator(`[data-list="${list}"]`)
+const previews = (scope: Locator) => scope.locator('.van-uploader__preview')
+const failedMark = (scope: Locator) => scope.getByText('上传失败')
+
+/** Puts a file into an upload list; `replace` first removes the picture a one-picture list holds. */
+async function put(scope: Locator, file: string, replace = false): Promise<void> {
+  if (replace) await previews(scope).first().locator('.van-uploader__preview-delete').click()
+  await scope.locator('input[type="file"]').setInputFiles(file)
+}
+
+/** A recognition row: the upload into `list` succeeds, its recognition fails with `own` and empties `field`. */
+function recognition(operation: 'vehicleLicenseOcr' | 'idcardOcr', step: string, list: string, file: string, own: string, group: string, field: string, value: string) {
+  return {
+    operation,
+    trigger: async ({ page }: { page: Page }) => {
+      await goTo(page, step)
+      await put(listOf(page, list), file)
+    },
+    retry: async ({ page }: { page: Page }) => put(listOf(page, list), file, true),
+    onFailure: { own },
+    // the picture stays in its list, uploaded; only the recognised fields are empty
+    kept: async ({ page }: { page: Page }) => {
+      await expect(previews(listOf(page, list))).toHaveCount(1)
+      await expect(failedMark(listOf(page, list))).toHaveCount(0)
+      await expect(rowValue(region(page, group), field)).toHaveText(unrecognised)
+    },
+    succeeded: async ({ page }: { page: Page }) => expect(rowValue(region(page, group), field)).toHaveText(value),
+  }
+}
+
+const assistant = (page: Page) => page.getByRole('region', { name: 'OCR助手' })
+const videoButton = (page: Page) => wizardOf(page).getByRole('button', { name: '选择视频' })
+
+/** A short video recorded by the browser itself. */
+async function recordVideo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 48
+    const context = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (event) => chunks.push(event.data)
+    const stopped = new Promise((done) => (recorder.onstop = done))
+    recorder.start()
+    for (let frame = 0; frame < 4; frame++) {
+      context.fillStyle = frame % 2 ? '#23196a' : '#f4c542'
+      context.fillRect(0, 0, 64, 48)
+      await new Promise((r) => setTimeout(r, 60))
+    }
+    recorder.stop()
+    await stopped
+    return Array.from(new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer()))
+  })
+  return Buffer.from(bytes)
+}
+
+async function chooseVideo(page: Page, video: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await videoButton(page).click()
+  await (await chooser).setFiles({ name: 'consent.webm', mimeType: 'video/webm', buffer: video })
+}
+
+export const publishNew = visit({
+  title: '交易发布 (a new trade)',
+  open: async (page, app) => {
+    await authenticatedAgent(page, app, async () => '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
+    return { page, video: await recordVideo(page) }
+  },
+  // the gate's link opens the login page; coming back shows the wizard again, which reads again
+  readAgain: async ({ page }) => {
+    await wizardOf(page).getByRole('button', { name: '去登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await page.goBack()
+  },
+  rows: [
+    {
+      operation: 'getUserInfo',
+      onFailure: 'nothing',
+      kept: async ({ page }) => expect(wizardOf(page).getByText('未登录，请先登录')).toBeVisible(),
+      succeeded: async ({ page }) => expect(wizardOf(page).locator('.van-steps')).toBeVisible(),
+    },
+    {
+      // a failed picture stays marked and out of the record; the list takes the next one
+      operation: 'upload',
+      trigger: async ({ page }) => put(listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload'), samples.plainText.path),
+      onFailure: 'message',
+      kept: async ({ page }) => {
+        const list = listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload')
+        await expect(previews(list)).toHaveCount(1)
+        await expect(failedMark(list)).toBeVisible()
+      },
+      succeeded: async ({ page }) => {
+        const list = listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload')
+        await expect(previews(list)).toHaveCount(2)
+        await expect(previews(list).nth(1).locator('.van-uploader__mask')).toHaveCount(0)
+      },
+    },
+    recognition('vehicleLicenseOcr', '车辆验证', 'form-usedCarTradeCar-drivingLicensePicUpload', samples.vehicleLicenseMain.path, '行驶证未能正确识别', '行驶证正本', '车牌', known(samples.vehicleLicenseMain.vehicleLicenseOcr.plateNum)),
+    recognition('vehicleLicenseOcr', '车辆验证', 'form-usedCarTradeCar-drivingLicenseSubPicUpload', samples.vehicleLicenseSub.path, '行驶证副本未能识别', '行驶证副本', '内部档案编号', known(samples.vehicleLicenseSub.vehicleLicenseOcr.record)),
+    {
+      operation: 'commOcr',
+      trigger: async ({ page }) => {
+        await page.getByRole('button', { name: '识别助手' }).click()
+        await put(assistant(page), samples.plainText.path)
+      },
+      retry: async ({ page }) => put(assistant(page), samples.plainText.path, true),
+      onFailure: { own: '未能识别' },
+      kept: async ({ page }) => {
+        await expect(previews(assistant(page))).toHaveCount(1)
+        await expect(assistant(page).getByRole('button', { name: '复制' })).toHaveCount(0)
+      },
+      succeeded: async ({ page }) => {
+        await expect(assistant(page).getByRole('button', { name: '复制' }).first()).toBeVisible()
+        await page.locator('.van-popup__close-icon').filter({ visible: true }).click()
+      },
+    },
+    recognition('idcardOcr', '原车主验证', 'form-usedCarTradeOwnerPersonal-idCardMainPagePicUpload', samples.sellerIdFront.path, '身份证正面未能识别', '原车主身份证正面', '姓名', known(samples.sellerIdFront.idcardOcr.name)),
+    {
+      // the direct upload of the consent video
+      operation: 'upload',
+      trigger: async ({ page, video }) => chooseVideo(page, video),
+      onFailure: { own: '上传失败' },
+      busy: ({ page }) => videoButton(page),
+      kept: async ({ page }) => expect(wizardOf(page).locator('video')).toHaveCount(0),
+      succeeded: async ({ page }) => {
+        await expect(toast(page, '上传成功')).toBeVisible()
+        await expect(wizardOf(page).locator('video')).toHaveCount(1)
+      },
+    },
+  ],
+})
+
+// ---------------------------------------------------------------------------------------------
+// an organisation seller: the power-of-attorney template and the business licence
+
+const licenceList = 'form-usedCarTradeOwnerCompany-businessLicenseUpload'
+const licence = (page: Page) => region(page, '营业执照')
+
+export const publishUnit = visit({
+  title: '交易发布 (an organisation seller)',
+  open: async (page, app) => {
+    await authenticatedAgent(page, app, async () => '#/pages/trade/publish?type=UNIT_TO_INDIVIDUAL')
+    await goTo(page, '原车主验证')
+    return { page }
+  },
+  rows: [
+    {
+      operation: 'downloadProxyStatement',
+      trigger: async ({ page }) => wizardOf(page).getByRole('button', { name: '提示 : 点击下载模板' }).click(),
+      onFailure: 'nothing',
+      kept: async ({ page }) => expect(linkDialog(page)).toHaveCount(0),
+      succeeded: async ({ page }) => {
+        await expect(linkDialog(page)).toBeVisible()
+        await linkDialog(page).getByRole('button', { name: '确认' }).click()
+      },
+    },
+    {
+      operation: 'businessLicenseOcr',
+      trigger: async ({ page }) => put(listOf(page, licenceList), samples.businessLicenceFull.path),
+      retry: async ({ page }) => put(listOf(page, licenceList), samples.businessLicenceFull.path, true),
+      onFailure: { own: '营业执照未能正确识别' },
+      kept: async ({ page }) => {
+        await expect(previews(listOf(page, licenceList))).toHaveCount(1)
+        await expect(rowValue(licence(page), '企业名称')).toHaveText(unrecognised)
+      },
+      succeeded: async ({ page }) =>
+        expect(rowValue(licence(page), '企业名称')).toHaveText(known(samples.businessLicenceFull.businessLicenseOcr.enterpriseName)),
+    },
+    {
+      // a licence whose recognition gives no number: the number is read from its plain text, silently
+      operation: 'commOcr',
+      trigger: async ({ page }) => put(listOf(page, licenceList), samples.businessLicenceNoRegNum.path, true),
+      onFailure: 'nothing',
+      kept: async ({ page }) => {
+        await expect(rowValue(licence(page), '企业名称')).toHaveText(known(samples.businessLicenceNoRegNum.businessLicenseOcr.enterpriseName))
+        await expect(rowValue(licence(page), '编号')).toHaveText(unrecognised)
+      },
+      succeeded: async ({ page }) => expect(rowValue(licence(page), '编号')).not.toHaveText(unrecognised),
+    },
+  ],
+})
