@@ -2,9 +2,11 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontAsFile } from './scripts/icon-font-plugin'
 import { precompress } from './scripts/precompress-plugin'
+import { sharedPageCode } from './scripts/chunk-groups'
+import { vantParts } from './scripts/vant-parts'
+import { earlyReads } from './scripts/early-reads-plugin'
 
 /** The centre and the recognition host, so the first page's requests find their connections open. */
 function preconnect(): Plugin {
@@ -20,21 +22,26 @@ function preconnect(): Plugin {
   }
 }
 
+const pageCode = sharedPageCode()
+
 export default defineConfig({
   base: './',
   plugins: [
     // pictures under public/ are addressed by their absolute paths and shipped as they are
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantParts()] }),
     iconFontAsFile(),
     preconnect(),
+    earlyReads(),
     precompress(),
+    pageCode.plugin,
   ],
   build: {
     target: 'es2022',
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: pageCode.groups } } },
   },
   test: {
     environment: 'happy-dom',

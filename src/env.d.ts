@@ -17,3 +17,17 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** A request sent before the app started, waiting for the request layer to take its answer. */
+interface EarlyRead {
+  url: string
+  body: string
+  token: string
+  response: Promise<Response>
+  /** Whatever must live as long as the read, such as the poster being fetched. */
+  keep?: unknown
+}
+
+interface Window {
+  __earlyReads?: EarlyRead[]
+}

@@ -1,5 +1,5 @@
 /** Full-screen preview of pictures; the browser's back button closes it, not the page below. */
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import { navigation } from '../app/navigation'
 

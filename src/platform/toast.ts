@@ -1,5 +1,5 @@
 /** Short messages, success toasts and the loading indicator. */
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { failureMessage } from '../server/request'
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { FailureText, RequestFailure, failureMessage, formBody, postForm, type Fetch } from './request'
 
 function answering(status: number, body: string): Fetch {
@@ -79,5 +79,43 @@ describe('addressing and sending', () => {
     expect(failureMessage(new RequestFailure('无权访问该记录'))).toBe('无权访问该记录')
     expect(failureMessage({ msg: '请先登录' })).toBe('请先登录')
     expect(failureMessage(new Error('x'))).toBe(FailureText.network)
+  })
+})
+
+describe('a request the page sent before the app started', () => {
+  const url = base + '/api/swiper/list'
+  const neverSent: Fetch = async () => {
+    throw new Error('sent again')
+  }
+  afterEach(() => delete window.__earlyReads)
+
+  function early(response: Promise<Response>, token = ''): void {
+    window.__earlyReads = [{ url, body: '', token, response }]
+  }
+
+  it('is taken over once: its answer serves the first matching call, the next call is sent', async () => {
+    early(Promise.resolve(new Response('{"code":0,"result":[1]}')), 'tok')
+    await expect(postForm('/api/swiper/list', new URLSearchParams(), { base, fetch: neverSent, token: 'tok' })).resolves.toEqual({ code: 0, result: [1] })
+    await expect(postForm('/api/swiper/list', new URLSearchParams(), { base, fetch: neverSent, token: 'tok' })).rejects.toMatchObject({ msg: FailureText.network })
+  })
+
+  it.each([
+    ['another token', { token: 'other' }, ''],
+    ['another body', { token: '' }, 'page=1'],
+  ])('is left alone for %s', async (_case, { token }, form) => {
+    early(Promise.resolve(new Response('{"code":0,"result":"early"}')))
+    const sent: Fetch = async () => new Response('{"code":0,"result":"sent"}')
+    const answer = await postForm('/api/swiper/list', new URLSearchParams(form), { base, fetch: sent, token })
+    expect(answer.result).toBe('sent')
+    expect(window.__earlyReads).toHaveLength(1)
+  })
+
+  it.each([
+    ['its failure', () => Promise.reject(new TypeError('Failed to fetch')), FailureText.network],
+    ['a page for an answer', () => Promise.resolve(new Response('<html>', { status: 502 })), FailureText.http(502)],
+    ['its time-out', () => new Promise<Response>(() => undefined), FailureText.timeout],
+  ])('ends like a request of the layer on %s', async (_case, respond, msg) => {
+    early(respond())
+    await expect(postForm('/api/swiper/list', new URLSearchParams(), { base, fetch: neverSent, token: '', timeout: 30 })).rejects.toMatchObject({ msg })
   })
 })

@@ -69,6 +69,22 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
 }
 
+/**
+ * The answer to this very request if the page asked for it before the app started
+ * (app/early-reads.ts), taken once; otherwise null.
+ */
+export function adoptEarlyRead(url: string, body: string, token: string): Promise<Response> | null {
+  const reads = globalThis.window?.__earlyReads
+  const at = reads ? reads.findIndex((r) => r.url === url && r.body === body && r.token === token) : -1
+  if (!reads || at < 0) return null
+  return reads.splice(at, 1)[0].response
+}
+
+/** Rejects when the signal aborts: the time-out of a request that was sent before it was armed. */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+}
+
 export async function postForm(path: string, body: URLSearchParams, options: RequestOptions = {}): Promise<Envelope> {
   const url = resolveUrl(path, options.base ?? config.baseUrl)
   const timeout = options.timeout ?? config.requestTimeout
@@ -86,7 +102,10 @@ export async function postForm(path: string, body: URLSearchParams, options: Req
   try {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
     if (token) headers.Authorization = `Bearer ${token}`
-    response = await send(url, { method: 'POST', headers, body, signal: controller.signal })
+    const early = adoptEarlyRead(url, body.toString(), token)
+    response = await (early
+      ? Promise.race([early, aborted(controller.signal)])
+      : send(url, { method: 'POST', headers, body, signal: controller.signal }))
     text = await response.text()
   } catch {
     throw new RequestFailure(timedOut ? FailureText.timeout : FailureText.network)
