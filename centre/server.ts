@@ -9,6 +9,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
+import { rememberSessions } from './auth/sessions'
 import { SmsDesk } from './auth/sms'
 import type { CentreOptions } from './config'
 import type { Centre } from './context'
@@ -73,6 +74,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
     : path.join(path.resolve(options.dataDir), 'files')
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(options.db)), { recursive: true })
   const db = openDb(options.db)
+  rememberSessions(db)
   const now = options.clock ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
   const centre: Centre = {

@@ -15,7 +15,7 @@ import { findTrade, listItem, setStatus, type TradeRow } from '../db/trades'
 import { findUser, profile, type UserRow } from '../db/users'
 import { Code, ok, Refusal, refuse } from '../http/envelope'
 import { Input, parseId } from '../http/input'
-import { pageAsk, pageOf } from '../http/paging'
+import { pageAsk, pageClause, pageOf } from '../http/paging'
 import { completeRealName, defaultRealName } from '../sandbox/pages'
 
 type Handler = (input: Input, params: Record<string, string>) => unknown
@@ -52,7 +52,7 @@ function routes(centre: Centre): Record<string, Handler> {
       const args = status ? [status] : []
       const { n } = db.prepare(`SELECT count(*) AS n FROM trades t WHERE ${where}`).get(...args) as { n: number }
       const rows = db
-        .prepare(`SELECT t.*, u.mobile AS mobile FROM trades t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT t.*, u.mobile AS mobile FROM trades t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC ${pageClause}`)
         .all(...args, ask.size, ask.offset) as (TradeRow & { mobile: string })[]
       const item = (r: TradeRow & { mobile: string }) => ({
         ...listItem(r), userId: r.user_id, mobile: r.mobile,
@@ -106,7 +106,7 @@ function routes(centre: Centre): Record<string, Handler> {
       const where = status ? 'c.deleted = 0 AND c.status = ?' : 'c.deleted = 0'
       const args = status ? [status] : []
       const { n } = db.prepare(`SELECT count(*) AS n FROM car_checks c WHERE ${where}`).get(...args) as { n: number }
-      const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(...args, ask.size, ask.offset) as CheckRow[]
+      const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC ${pageClause}`).all(...args, ask.size, ask.offset) as CheckRow[]
       return ok({ result: pageOf(ask, n, rows.map((r) => ({ ...carCheckRecord(r), userId: r.user_id }))) })
     },
     'checks/:id/complete': (_input, p) => {
@@ -122,7 +122,7 @@ function routes(centre: Centre): Record<string, Handler> {
     'users/list': (input) => {
       const ask = pageAsk(input)
       const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
-      const rows = db.prepare('SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?').all(ask.size, ask.offset) as UserRow[]
+      const rows = db.prepare(`SELECT * FROM users ORDER BY id ${pageClause}`).all(ask.size, ask.offset) as UserRow[]
       return ok({ result: pageOf(ask, n, rows.map((u) => ({ ...profile(u), staff: u.is_staff === 1 }))) })
     },
     'users/:id/realname': (_input, p) => {

@@ -1,6 +1,6 @@
 /** The electronic contracts of the e-signing sandbox and their signing logs. */
 import type { ContractInfo, ContractLog } from '../../src/server/records'
-import type { Db } from './open'
+import { rawStatement, type Db } from './open'
 
 export interface ContractRow {
   id: number
@@ -21,6 +21,12 @@ export interface ContractRow {
 
 export function contractOfTrade(db: Db, tradeId: number): ContractRow | undefined {
   return db.prepare('SELECT * FROM contracts WHERE trade_id = ?').get(tradeId) as ContractRow | undefined
+}
+
+/** What the trade's detail shows of its contract; `contractInfo` of the contract, or of none. */
+export function contractInfoOfTrade(db: Db, tradeId: number): ContractInfo {
+  const row = rawStatement<[number, string, string]>(db, 'SELECT id, contract_id, status FROM contracts WHERE trade_id = ?').get(tradeId)
+  return row ? { id: row[0], contractId: row[1], contractStatus: row[2] } : contractInfo(undefined)
 }
 
 export function contractInfo(c: ContractRow | undefined): ContractInfo {

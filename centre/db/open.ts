@@ -5,8 +5,8 @@ export type Db = Database.Database
 
 /**
  * Compiling a statement costs more than running most of ours, and every request runs a few: each
- * distinct SQL text is compiled once and kept. No caller changes a statement's mode (pluck, raw), so a
- * kept statement behaves the same for every caller.
+ * distinct SQL text is compiled once and kept. No caller changes a kept statement's mode (pluck, raw),
+ * so it behaves the same for every caller; reads in raw mode have statements of their own.
  */
 function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db)
@@ -19,6 +19,24 @@ function cacheStatements(db: Db): void {
     }
     return statement
   }) as Db['prepare']
+}
+
+const rawKept = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * A statement that answers each row as an array of its column values, for the hottest reads, where
+ * building an object per row costs more than the lookup. It is compiled apart from those `prepare`
+ * keeps, so the same SQL text through `prepare` still answers objects.
+ */
+export function rawStatement<Row extends unknown[]>(db: Db, sql: string): Database.Statement<unknown[], Row> {
+  let kept = rawKept.get(db)
+  if (!kept) rawKept.set(db, (kept = new Map()))
+  let statement = kept.get(sql)
+  if (!statement) {
+    statement = Database.prototype.prepare.call(db, sql).raw(true)
+    kept.set(sql, statement)
+  }
+  return statement as Database.Statement<unknown[], Row>
 }
 
 export function openDb(file: string): Db {

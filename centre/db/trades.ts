@@ -1,14 +1,16 @@
 /**
  * Trades as stored: the columns the centre owns and lists by, and each sub-record of the trade form
- * as JSON, limited to the fields of its list (values keep the JSON type the app gave them).
+ * as JSON, limited to the fields of its list (values keep the JSON type the app gave them); most
+ * sub-records are stored with their whole list (see `filledWhenStored`).
  */
 import {
   contractFields, newCompanyFields, newPersonalFields, ownerCompanyFields, ownerPersonalFields, tradeTypes,
   usedCarTradeCarFields, type TradeTypeName,
 } from '../../src/server/trade-fields'
-import type { TradeListItem } from '../../src/server/records'
+import type { PageResult, TradeListItem } from '../../src/server/records'
 import { refuse } from '../http/envelope'
-import type { Db } from './open'
+import { pageClause, pageOf, type PageAsk } from '../http/paging'
+import { rawStatement, type Db } from './open'
 import { dateTime, dayStamp } from './time'
 
 export type Scalar = string | number | boolean | null
@@ -67,17 +69,29 @@ export interface SubRecordSpec {
   detailKey: string
   column: SubColumn
   fields: readonly string[]
+  /**
+   * Saved with every field of its list, in order, "" where the form holds none: the detail answers
+   * exactly that record, so it can send the stored text as it is.
+   */
+  filledWhenStored: boolean
 }
 
 export const subRecords: readonly SubRecordSpec[] = [
-  { formKey: 'usedCarTrade', detailKey: 'usedCarTrade', column: 'main_json', fields: mainClientFields },
-  { formKey: 'usedCarTradeCar', detailKey: 'usedCarTradeCar', column: 'car_json', fields: usedCarTradeCarFields },
-  { formKey: 'usedCarTradeOwnerPersonal', detailKey: 'ownerPersonal', column: 'owner_personal_json', fields: ownerPersonalFields },
-  { formKey: 'usedCarTradeOwnerCompany', detailKey: 'ownerCompany', column: 'owner_company_json', fields: ownerCompanyFields },
-  { formKey: 'usedCarTradeNewPersonal', detailKey: 'newPersonal', column: 'new_personal_json', fields: newPersonalFields },
-  { formKey: 'usedCarTradeNewCompany', detailKey: 'newCompany', column: 'new_company_json', fields: newCompanyFields },
-  { formKey: 'contract', detailKey: 'contract', column: 'contract_json', fields: contractTermFields },
+  { formKey: 'usedCarTrade', detailKey: 'usedCarTrade', column: 'main_json', fields: mainClientFields, filledWhenStored: false },
+  { formKey: 'usedCarTradeCar', detailKey: 'usedCarTradeCar', column: 'car_json', fields: usedCarTradeCarFields, filledWhenStored: true },
+  { formKey: 'usedCarTradeOwnerPersonal', detailKey: 'ownerPersonal', column: 'owner_personal_json', fields: ownerPersonalFields, filledWhenStored: true },
+  { formKey: 'usedCarTradeOwnerCompany', detailKey: 'ownerCompany', column: 'owner_company_json', fields: ownerCompanyFields, filledWhenStored: true },
+  { formKey: 'usedCarTradeNewPersonal', detailKey: 'newPersonal', column: 'new_personal_json', fields: newPersonalFields, filledWhenStored: true },
+  { formKey: 'usedCarTradeNewCompany', detailKey: 'newCompany', column: 'new_company_json', fields: newCompanyFields, filledWhenStored: true },
+  // the main record and the contract answer more than their stored fields, and the contract's
+  // defaults stand for terms never given
+  { formKey: 'contract', detailKey: 'contract', column: 'contract_json', fields: contractTermFields, filledWhenStored: false },
 ]
+
+/** The text a sub-record is stored as. */
+export function storedText(spec: SubRecordSpec, rec: SubRecord): string {
+  return JSON.stringify(spec.filledWhenStored ? filled(spec.fields, rec) : rec)
+}
 
 export type TradeSubs = Record<SubColumn, SubRecord>
 
@@ -109,8 +123,33 @@ export function plateOf(car: SubRecord): string {
   return text.trim().slice(0, 20)
 }
 
+/** Every column of a trade, in the order of `TradeTuple`. */
+const tradeColumns = `id, user_id, sn, type, status, create_date, modify_date, car_plate_num, pay_money_cents, pay_flag, pay_date,
+  approve_msg, online_contract_flag, change_ticket_flag, change_ticket_original_trade_id, change_ticket_status, main_json,
+  car_json, owner_personal_json, owner_company_json, new_personal_json, new_company_json, contract_json, deleted`
+
+type TradeTuple = [
+  id: number, userId: number, sn: string, type: string, status: string, createDate: string, modifyDate: string,
+  carPlateNum: string, payMoneyCents: number, payFlag: number, payDate: string, approveMsg: string, onlineContractFlag: number,
+  changeTicketFlag: number, changeTicketOriginalTradeId: number | null, changeTicketStatus: string, main: string, car: string,
+  ownerPersonal: string, ownerCompany: string, newPersonal: string, newCompany: string, contract: string, deleted: number,
+]
+
+// Read in raw mode: every request of a trade's detail reads one, and an object built here costs less
+// than one the driver builds column by column.
+function tradeOfTuple(t: TradeTuple): TradeRow {
+  return {
+    id: t[0], user_id: t[1], sn: t[2], type: t[3], status: t[4], create_date: t[5], modify_date: t[6], car_plate_num: t[7],
+    pay_money_cents: t[8], pay_flag: t[9], pay_date: t[10], approve_msg: t[11], online_contract_flag: t[12],
+    change_ticket_flag: t[13], change_ticket_original_trade_id: t[14], change_ticket_status: t[15], main_json: t[16],
+    car_json: t[17], owner_personal_json: t[18], owner_company_json: t[19], new_personal_json: t[20], new_company_json: t[21],
+    contract_json: t[22], deleted: t[23],
+  }
+}
+
 export function findTrade(db: Db, id: number): TradeRow | undefined {
-  return db.prepare('SELECT * FROM trades WHERE id = ? AND deleted = 0').get(id) as TradeRow | undefined
+  const t = rawStatement<TradeTuple>(db, `SELECT ${tradeColumns} FROM trades WHERE id = ? AND deleted = 0`).get(id)
+  return t && tradeOfTuple(t)
 }
 
 /** The caller's trade, or a refusal: an unknown id and another agent's trade are told apart. */
@@ -142,7 +181,7 @@ export function insertTrade(db: Db, t: NewTrade, now: number): number {
     .run(
       t.userId, `tmp-${now}-${Math.random()}`, t.type, t.status, stamp, stamp, plateOf(t.subs.car_json), t.onlineContract ? 1 : 0,
       t.changeTicketOriginalTradeId ? 1 : 0, t.changeTicketOriginalTradeId ?? null,
-      ...subRecords.map((s) => JSON.stringify(t.subs[s.column])),
+      ...subRecords.map((s) => storedText(s, t.subs[s.column])),
     )
   const id = Number(info.lastInsertRowid)
   db.prepare('UPDATE trades SET sn = ? WHERE id = ?').run(`JY${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
@@ -154,7 +193,7 @@ export function updateTradeForm(db: Db, id: number, type: string, subs: TradeSub
     `UPDATE trades SET type = ?, car_plate_num = ?, online_contract_flag = ?, modify_date = ?,
       main_json = ?, car_json = ?, owner_personal_json = ?, owner_company_json = ?, new_personal_json = ?,
       new_company_json = ?, contract_json = ? WHERE id = ?`,
-  ).run(type, plateOf(subs.car_json), onlineContract ? 1 : 0, dateTime(now), ...subRecords.map((s) => JSON.stringify(subs[s.column])), id)
+  ).run(type, plateOf(subs.car_json), onlineContract ? 1 : 0, dateTime(now), ...subRecords.map((s) => storedText(s, subs[s.column])), id)
 }
 
 /** A trade past review keeps every field; only the contract kind and the terms follow a save. */
@@ -183,6 +222,54 @@ export function listItem(r: Pick<TradeRow, 'id' | 'sn' | 'type' | 'create_date' 
     approveMsg: r.approve_msg,
     changeTicketFlag: r.change_ticket_flag === 1,
   }
+}
+
+/** A row of `listColumns` in raw mode: the values in the order of the columns. */
+type ListRow = [
+  id: number, sn: string, type: string, createDate: string, carPlateNum: string, payMoneyCents: number,
+  payFlag: number, status: string, approveMsg: string, changeTicketFlag: number,
+]
+
+/** `listItem` of a row read in raw mode: a page of the list builds no row objects of the driver's. */
+function listItemOfRow(r: ListRow): TradeListItem {
+  return {
+    id: r[0],
+    sn: r[1],
+    type: r[2],
+    createDate: r[3],
+    carPlateNum: r[4],
+    payMoney: yuan(r[5]),
+    payFlag: r[6] === 1,
+    status: r[7],
+    approveMsg: r[8],
+    changeTicketFlag: r[9] === 1,
+  }
+}
+
+export interface TradeFilter {
+  userId: number
+  /** Only trades of this status (Chinese text). */
+  status?: string
+  /** Only trades whose plate holds this text, in any case. */
+  plate?: string
+}
+
+/** A page of the agent's trades, newest first. */
+export function listTrades(db: Db, filter: TradeFilter, ask: PageAsk): PageResult<TradeListItem> {
+  let where = 'user_id = ? AND deleted = 0'
+  const args: (string | number)[] = [filter.userId]
+  if (filter.status !== undefined) {
+    where += ' AND status = ?'
+    args.push(filter.status)
+  }
+  if (filter.plate) {
+    where += ' AND instr(upper(car_plate_num), upper(?)) > 0'
+    args.push(filter.plate)
+  }
+  const [n] = rawStatement<[number]>(db, `SELECT count(*) FROM trades WHERE ${where}`).get(...args)!
+  const rows = rawStatement<ListRow>(db, `SELECT ${listColumns} FROM trades WHERE ${where} ORDER BY id DESC ${pageClause}`)
+    .all(...args, ask.size, ask.offset)
+  return pageOf(ask, n, rows.map(listItemOfRow))
 }
 
 /** The main record as the detail answers it: the wizard's fields and those only the centre sets. */

@@ -47,6 +47,16 @@ export function ok<T extends object>(fields: T = {} as T): T & { code: 0; msg: s
   return { code: 0, msg: '操作成功', ...fields }
 }
 
+/**
+ * A success answer its handler has already written as JSON text, sent as it is; `T` is the answer
+ * the text spells, so the catalog's type still holds it to its shape.
+ */
+export class JsonText<T extends Envelope> {
+  declare private readonly spells: T
+
+  constructor(readonly text: string) {}
+}
+
 export function failure(r: Refusal): Envelope {
   return { ...r.extra, code: r.code, msg: r.message }
 }

@@ -8,8 +8,8 @@ import type { Answers } from '../../src/server/operations'
 import { sessionUser } from '../auth/sessions'
 import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'
-import { findUser, type UserRow } from '../db/users'
-import { refuse } from './envelope'
+import type { UserRow } from '../db/users'
+import { JsonText, refuse } from './envelope'
 import { Input } from './input'
 
 export interface Call {
@@ -23,14 +23,14 @@ export interface Call {
   user(field?: string): UserRow
 }
 
-export type OpHandler<N extends OperationName> = (call: Call) => Answers[N] | Promise<Answers[N]>
+type Answer<N extends OperationName> = Answers[N] | JsonText<Answers[N]>
+export type OpHandler<N extends OperationName> = (call: Call) => Answer<N> | Promise<Answer<N>>
 export type Handlers<K extends OperationName> = { [N in K]: OpHandler<N> }
 export type HandlerTable = Handlers<OperationName>
 
 /** The user of the request's session, or a refusal "请先登录". */
 export function sessionOf(centre: Centre, req: FastifyRequest): UserRow {
-  const id = sessionUser(centre, bearer(req.headers.authorization))
-  const u = id === null ? undefined : findUser(centre.db, id)
+  const u = sessionUser(centre, bearer(req.headers.authorization))
   if (!u) throw refuse.notLoggedIn()
   return u
 }
@@ -51,10 +51,16 @@ export function makeCall(centre: Centre, req: FastifyRequest): Call {
   }
 }
 
+/** The content type Fastify gives the answers it serializes itself. */
+const jsonType = 'application/json; charset=utf-8'
+
 export function mountOperations(hosts: { base: FastifyInstance; ocr: FastifyInstance }, centre: Centre, handlers: HandlerTable): void {
   for (const row of catalog) {
     const handler = handlers[row.name] as OpHandler<OperationName>
     if (!handler) throw new Error(`no handler for ${row.name}`)
-    hosts[row.host].post(row.path, async (req) => handler(makeCall(centre, req)))
+    hosts[row.host].post(row.path, async (req, reply) => {
+      const answer = await handler(makeCall(centre, req))
+      return answer instanceof JsonText ? reply.type(jsonType).send(answer.text) : answer
+    })
   }
 }

@@ -11,7 +11,7 @@ import type { Scalar } from '../db/trades'
 import { ok, refuse } from '../http/envelope'
 import { parseId } from '../http/input'
 import type { Call, Handlers } from '../http/operations'
-import { pageAsk, pageOf } from '../http/paging'
+import { pageAsk, pageClause, pageOf } from '../http/paging'
 
 const MAX_KEYS = 300
 const MAX_VALUE = 8000
@@ -142,7 +142,7 @@ export const checkHandlers: Handlers<
     }
     const db = call.centre.db
     const { n } = db.prepare(`SELECT count(*) AS n FROM car_checks c WHERE ${where}`).get(...args) as { n: number }
-    const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(...args, ask.size, ask.offset) as CheckRow[]
+    const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC ${pageClause}`).all(...args, ask.size, ask.offset) as CheckRow[]
     return ok({ result: pageOf(ask, n, rows.map(carCheckRecord)) })
   },
 

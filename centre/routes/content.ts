@@ -3,7 +3,7 @@ import type { Article, ArticleCate, ArticleIndexGroup, Notice, SwiperSlide } fro
 import type { Centre } from '../context'
 import { ok, refuse } from '../http/envelope'
 import type { Handlers } from '../http/operations'
-import { pageAsk, pageOf } from '../http/paging'
+import { pageAsk, pageClause, pageOf } from '../http/paging'
 import { areaTree } from './area'
 
 interface ArticleRow {
@@ -58,7 +58,7 @@ export const contentHandlers: Handlers<
     const ask = pageAsk(input)
     const { n } = centre.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }
     const rows = centre.db
-      .prepare('SELECT id, title, publish_date FROM notices ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?')
+      .prepare(`SELECT id, title, publish_date FROM notices ORDER BY publish_date DESC, id DESC ${pageClause}`)
       .all(ask.size, ask.offset) as { id: number; title: string; publish_date: string }[]
     return ok({ result: pageOf(ask, n, rows.map((r): Notice => ({ id: r.id, title: r.title, publishDate: r.publish_date, articleContent: '' }))) })
   },
@@ -90,7 +90,7 @@ export const contentHandlers: Handlers<
     const args = cateId === null ? [] : [cateId]
     const { n } = centre.db.prepare(`SELECT count(*) AS n FROM articles WHERE ${where}`).get(...args) as { n: number }
     const rows = centre.db
-      .prepare(`SELECT * FROM articles WHERE ${where} ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?`)
+      .prepare(`SELECT * FROM articles WHERE ${where} ORDER BY publish_date DESC, id DESC ${pageClause}`)
       .all(...args, ask.size, ask.offset) as ArticleRow[]
     return ok({ result: pageOf(ask, n, rows.map(articleItem)) })
   },

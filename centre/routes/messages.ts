@@ -3,7 +3,7 @@ import type { AppMsg } from '../../src/server/records'
 import { inTransaction } from '../db/open'
 import { ok, refuse } from '../http/envelope'
 import type { Handlers } from '../http/operations'
-import { pageAsk, pageOf } from '../http/paging'
+import { pageAsk, pageClause, pageOf } from '../http/paging'
 
 interface MsgRow { id: number; msg_type: string; msg: string; create_date: string; read_flag: number; user_id: number }
 
@@ -18,7 +18,7 @@ export const messageHandlers: Handlers<'getAppMsgList' | 'getAppMsgUnreadCount' 
     const db = call.centre.db
     const { n } = db.prepare('SELECT count(*) AS n FROM app_msgs WHERE user_id = ?').get(user.id) as { n: number }
     const rows = db
-      .prepare('SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .prepare(`SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC ${pageClause}`)
       .all(user.id, ask.size, ask.offset) as MsgRow[]
     return ok({ result: pageOf(ask, n, rows.map(msgRecord)) })
   },

@@ -1,31 +1,19 @@
 /** The agent's trades: save, submit for review, list, detail, delete and the ticket-change application. */
 import { tradeStatuses } from '../../src/server/trade-fields'
 import type { Centre } from '../context'
-import { contractInfo, contractOfTrade } from '../db/contracts'
 import { notify } from '../db/messages'
-import { inTransaction, type Db } from '../db/open'
+import { inTransaction } from '../db/open'
 import {
-  contractTermDefaults, deletableStatuses, editableStatuses, filled, findTrade, insertTrade, listColumns, listItem, mainRecord,
-  ownTrade, readSubs, setStatus, subRecords, typeText, updateContractTerms, updateTradeForm, type TradeRow,
+  deletableStatuses, editableStatuses, findTrade, insertTrade, listTrades, mainRecord, ownTrade, readSubs, setStatus,
+  typeText, updateContractTerms, updateTradeForm,
 } from '../db/trades'
 import { dateTime } from '../db/time'
 import { ok, refuse } from '../http/envelope'
 import type { Call, Handlers } from '../http/operations'
-import { pageAsk, pageOf } from '../http/paging'
+import { pageAsk } from '../http/paging'
+import { tradeDetailText } from './trade-detail'
 import { readTradeForm, type TradeForm } from './trade-form'
 import { firstMissing } from './trade-rules'
-
-/** The seven keys of the detail answer. */
-export function tradeDetail(db: Db, row: TradeRow): Record<string, Record<string, unknown>> {
-  const subs = readSubs(row)
-  const out: Record<string, Record<string, unknown>> = {}
-  for (const s of subRecords) {
-    if (s.column === 'main_json') out[s.detailKey] = mainRecord(row)
-    else if (s.column === 'contract_json') out[s.detailKey] = { ...contractInfo(contractOfTrade(db, row.id)), ...filled(s.fields, subs[s.column], contractTermDefaults) }
-    else out[s.detailKey] = filled(s.fields, subs[s.column])
-  }
-  return out
-}
 
 /** Saves the form by the rules of the trade's status and answers the trade's id. */
 function saveForm(centre: Centre, userId: number, form: TradeForm, forSubmit: boolean): number {
@@ -100,27 +88,14 @@ export const tradeHandlers: Handlers<
     const ask = pageAsk(call.input)
     const cate = call.input.int('cate', -1, -100, 100)
     if (cate < -1 || cate >= tradeStatuses.length) throw refuse.badInput('订单状态筛选不正确')
-    const keyword = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
-    let where = 'user_id = ? AND deleted = 0'
-    const args: (string | number)[] = [user.id]
-    if (cate >= 0) {
-      where += ' AND status = ?'
-      args.push(tradeStatuses[cate])
-    }
-    if (keyword) {
-      where += ' AND instr(upper(car_plate_num), upper(?)) > 0'
-      args.push(keyword)
-    }
-    const db = call.centre.db
-    const { n } = db.prepare(`SELECT count(*) AS n FROM trades WHERE ${where}`).get(...args) as { n: number }
-    const rows = db.prepare(`SELECT ${listColumns} FROM trades WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, ask.size, ask.offset) as TradeRow[]
-    return ok({ result: pageOf(ask, n, rows.map(listItem)) })
+    const plate = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
+    return ok({ result: listTrades(call.centre.db, { userId: user.id, status: cate >= 0 ? tradeStatuses[cate] : undefined, plate }, ask) })
   },
 
   usedCarTradeDetail(call) {
     const user = call.user()
-    const row = ownTrade(call.centre.db, user.id, call.input.id('id', '缺少订单编号'))
-    return ok(tradeDetail(call.centre.db, row))
+    const { db } = call.centre
+    return tradeDetailText(db, ownTrade(db, user.id, call.input.id('id', '缺少订单编号')))
   },
 
   usedCarTradeDel(call) {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 /** The hottest reads are served by indexes: none of them reads a whole table. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listColumns } from '../db/trades'
+import { pageClause } from '../http/paging'
 import { boot, type Harness } from './harness'
 
 let h: Harness
@@ -16,6 +18,10 @@ const plans: [string, string, unknown[]][] = [
   ['message list', 'SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC LIMIT 10', [1]],
   ['evaluation list', 'SELECT * FROM car_checks c WHERE c.user_id = ? AND c.deleted = 0 AND c.status = ? ORDER BY c.id DESC LIMIT 10', [1, '待提交']],
   ['session', 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', ['x']],
+  // a page's LIMIT is bound behind a CAST, which keeps its value from the planner
+  ['a page of the trade list', `SELECT ${listColumns} FROM trades WHERE user_id = ? AND deleted = 0 ORDER BY id DESC ${pageClause}`, [1, 10, 0]],
+  ['a page of the trade list by status', `SELECT ${listColumns} FROM trades WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC ${pageClause}`, [1, '待付款', 10, 0]],
+  ['a page of messages', `SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC ${pageClause}`, [1, 10, 0]],
 ]
 
 describe('query plans', () => {

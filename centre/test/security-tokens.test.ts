@@ -3,12 +3,17 @@
  * The session token: stored only as a digest, expiring, read only from the Authorization header,
  * never handed back inside a URL and never written to the centre's log.
  */
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/server/records'
 import { samples } from '../samples/index'
+import { sha256 } from '../auth/tokens'
+import type { Db } from '../db/open'
 import { AGENT, OTHER, at, boot, readSample, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -31,6 +36,84 @@ describe('sessions', () => {
     } finally {
       await c.close()
     }
+  })
+
+  it('an expired session is refused at once, though it was just used, and removed', async () => {
+    let now = Date.now()
+    const c = await boot({ clock: () => now, sessionDays: 1 })
+    try {
+      const { token, userId } = await c.login(AGENT)
+      const sessions = () => c.running.centre.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }
+      for (let i = 0; i < 3; i++) expect((await c.call('getAppMsgUnreadCount', { userId }, token)).code).toBe(0)
+      now += 24 * 60 * 60 * 1000
+      expect(await c.call('getAppMsgUnreadCount', { userId }, token)).toEqual({ code: 401, msg: '请先登录' })
+      expect(sessions().n).toBe(0)
+      now -= 60 * 60 * 1000
+      expect((await c.call('getAppMsgUnreadCount', { userId }, token)).code).toBe(401)
+    } finally {
+      await c.close()
+    }
+  })
+
+  // The centre keeps recent sessions in memory: whatever changes a session or its user in the
+  // database must show in the very next answer.
+  const digestOf = (token: string) => sha256(token)
+  it.each([
+    ['is logged out (its session removed)', (db: Db, t: string) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digestOf(t))],
+    ['is made to expire', (db: Db, t: string) => db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(digestOf(t))],
+    ['loses every session of its user', (db: Db, t: string) => db.prepare('DELETE FROM sessions WHERE user_id = (SELECT user_id FROM sessions WHERE token_hash = ?)').run(digestOf(t))],
+  ])('a token in use is refused at once when it %s', async (_what, change) => {
+    const { token, userId } = await h.login(OTHER)
+    for (let i = 0; i < 3; i++) expect((await h.call('getUserInfo', { userId }, token)).code).toBe(0)
+    change(h.running.centre.db, token)
+    expect(await h.call('getUserInfo', { userId }, token)).toEqual({ code: 401, msg: '请先登录' })
+    expect(await h.call('usedCarTradeList', { userId, page: 1, size: 10, cate: -1, keyword: '' }, token)).toEqual({ code: 401, msg: '请先登录' })
+  })
+
+  it('a token in use answers for its user as the database holds them now', async () => {
+    const { token, userId } = await h.login(OTHER)
+    const db = h.running.centre.db
+    expect(at(await h.call('getUserInfo', { userId }, token), 'user.nickname')).not.toBe('改过的名字')
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('改过的名字', userId)
+    expect(at(await h.call('getUserInfo', { userId }, token), 'user.nickname')).toBe('改过的名字')
+    // a session moved to another user answers as that user, and refuses the former one's id
+    const first = db.prepare('SELECT id FROM users WHERE mobile = ?').get(AGENT) as { id: number }
+    db.prepare('UPDATE sessions SET user_id = ? WHERE token_hash = ?').run(first.id, digestOf(token))
+    expect(at(await h.call('getUserInfo', {}, token), 'user.id')).toBe(first.id)
+    expect(await h.call('getUserInfo', { userId }, token)).toMatchObject({ code: 403 })
+  })
+
+  it('a change by another program on the database file shows within a tenth of a second', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-sessions-'))
+    const file = path.join(dir, 'centre.db')
+    const c = await boot({ db: file, dataDir: dir })
+    try {
+      const { token, userId } = await c.login(OTHER)
+      for (let i = 0; i < 3; i++) expect((await c.call('getUserInfo', { userId }, token)).code).toBe(0)
+      const other = new Database(file)
+      const aTenth = () => new Promise((resolve) => setTimeout(resolve, 110))
+      other.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('别处改的', userId)
+      await aTenth()
+      expect(at(await c.call('getUserInfo', { userId }, token), 'user.nickname')).toBe('别处改的')
+      other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digestOf(token))
+      other.close()
+      await aTenth()
+      expect(await c.call('getUserInfo', { userId }, token)).toEqual({ code: 401, msg: '请先登录' })
+    } finally {
+      await c.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a removal rolled back leaves the token working', async () => {
+    const { token, userId } = await h.login(OTHER)
+    const db = h.running.centre.db
+    expect((await h.call('getUserInfo', { userId }, token)).code).toBe(0)
+    expect(() => db.transaction(() => {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digestOf(token))
+      throw new Error('rolled back')
+    })()).toThrow('rolled back')
+    expect((await h.call('getUserInfo', { userId }, token)).code).toBe(0)
   })
 
   it('are stored as SHA-256 digests only', async () => {

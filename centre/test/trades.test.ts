@@ -2,6 +2,7 @@
 /** The road of a trade: save, submit, review, payment, completion and ticket change; batches; bad input. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/server/records'
+import { contractTermFields, subRecords } from '../db/trades'
 import { emptyForm, formFromDetail, sub } from './forms'
 import { AGENT, at, boot, chinese, type Harness } from './harness'
 import { decodeQr, fetchPng } from './qr'
@@ -137,6 +138,40 @@ describe('the status machine', () => {
     const r = await call('usedCarTradeDel', { id: paid })
     expect(r.code).not.toBe(0)
     expect((await listIds(4))).toContain(paid)
+  })
+})
+
+describe('the detail answer', () => {
+  const records = subRecords.filter((s) => s.filledWhenStored)
+
+  it('answers every field of each record in its list\'s order: the value and JSON type saved, "" for one never saved', async () => {
+    const form = {
+      usedCarTrade: { id: '', contractFileName: null },
+      usedCarTradeCar: { tradePrice: 85000, drivingLicensePic: null, vehicleLicenseOcrPlateNum: '赣A"1\\', notAField: 'x' },
+      usedCarTradeOwnerPersonal: { authType: true, mobile: '13900000000' },
+      contract: { daysGiveCar: '9', checkCarDate: null },
+    }
+    const d = await detail(tradeId(await save(form)))
+    for (const s of records) expect(Object.keys(at(d, s.detailKey) as object), s.detailKey).toEqual([...s.fields])
+    expect(at(d, 'usedCarTradeCar')).toMatchObject({ tradePrice: 85000, drivingLicensePic: null, vehicleLicenseOcrPlateNum: '赣A"1\\', registerCertificateSn: '' })
+    expect(at(d, 'usedCarTradeCar')).not.toHaveProperty('notAField')
+    expect(at(d, 'ownerPersonal')).toMatchObject({ authType: true, mobile: '13900000000', idCardMainPagePic: '' })
+    expect(Object.values(at(d, 'newCompany') as object).every((v) => v === '')).toBe(true)
+    // the contract: its electronic contract first, then the terms, their defaults where none was saved
+    expect(Object.keys(at(d, 'contract') as object)).toEqual(['id', 'contractId', 'contractStatus', ...contractTermFields])
+    expect(at(d, 'contract')).toMatchObject({ id: '', contractStatus: 'DRAFT', daysGiveCar: '9', checkCarDate: null, payPercentAfterCheckCar: '100' })
+    expect(at(d, 'usedCarTrade')).toMatchObject({ status: '待提交', contractFileName: '', changeTicketsStatus: '待支付' })
+  })
+
+  it('goes out as the JSON every other answer is', async () => {
+    const res = await fetch(`${h.running.baseUrl}/api/usedCarTrade/detail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+      body: new URLSearchParams({ userId: String(userId), id: String((await listIds(-1))[0]) }),
+    })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+    expect(await res.json()).toMatchObject({ code: 0, msg: '操作成功', usedCarTrade: { id: expect.any(Number) } })
   })
 })
 
