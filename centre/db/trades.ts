@@ -89,8 +89,8 @@ export const subRecords: readonly SubRecordSpec[] = [
 ]
 
 /** The text a sub-record is stored as. */
-export function storedText(spec: SubRecordSpec, rec: SubRecord): string {
-  return JSON.stringify(spec.filledWhenStored ? filled(spec.fields, rec) : rec)
+export function storedText(sub: SubRecordSpec, rec: SubRecord): string {
+  return JSON.stringify(sub.filledWhenStored ? filled(sub.fields, rec) : rec)
 }
 
 export type TradeSubs = Record<SubColumn, SubRecord>
