@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { iconFontAsFile } from './scripts/icon-font-plugin'
-import { precompress } from './scripts/precompress-plugin'
-import { sharedPageCode } from './scripts/chunk-groups'
-import { vantParts } from './scripts/vant-parts'
-import { earlyReads } from './scripts/early-reads-plugin'
+import { iconFontAsFile } from './scripts/icon-font-plugin.ts'
+import { precompress } from './scripts/precompress-plugin.ts'
+import { sharedPageCode } from './scripts/chunk-groups.ts'
+import { vantParts } from './scripts/vant-parts.ts'
+import { earlyReads } from './scripts/early-reads-plugin.ts'
+import { installedApp } from './scripts/installed-app.ts'
 
 /** The centre and the recognition host, so the first page's requests find their connections open. */
 function preconnect(): Plugin {
@@ -22,10 +23,13 @@ function preconnect(): Plugin {
   }
 }
 
-const pageCode = sharedPageCode()
+// the entry page comes with the app's first file; every other page is fetched when first opened
+const pageCode = sharedPageCode(['src/pages/index.vue'])
 
 export default defineConfig({
   base: './',
+  // every component is written with `setup`: the options API stays out of the runtime
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     // pictures under public/ are addressed by their absolute paths and shipped as they are
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
@@ -33,8 +37,10 @@ export default defineConfig({
     iconFontAsFile(),
     preconnect(),
     earlyReads(),
-    precompress(),
     pageCode.plugin,
+    installedApp(),
+    // last: it compresses what the others wrote, the service worker too
+    precompress(),
   ],
   build: {
     target: 'es2022',

@@ -15,7 +15,12 @@ export const budget = {
   otherPagesCode: { op: '≤', limit: 0, text: 'none', shown: 'none' },
   performance: { op: '≥', limit: 99, text: '99' },
   accessibility: { op: '≥', limit: 100, text: '100' },
-  lcp: { op: '≤', limit: 1400, text: '1.40 s' },
+  /** The home tab, first visit. */
+  lcpHome: { op: '≤', limit: 1400, text: '1.40 s' },
+  /** A page opened by its address (the trade list, the wizard), first visit. */
+  lcpByAddress: { op: '≤', limit: 1600, text: '1.60 s' },
+  /** Any of them on a later start, the code from the service worker. */
+  lcpLaterStart: { op: '≤', limit: 1000, text: '1.00 s' },
   tapToPaint: { op: '≤', limit: 100, text: '100 ms' },
   photo: { op: '<', limit: 1500, text: '1.50 s' },
   centreRate: { op: '≥', limit: 3000, text: '3,000 req/s' },
@@ -45,14 +50,25 @@ export function firstLoadRows(label: string, load: FirstLoad, isHome: boolean): 
   return rows
 }
 
-export function lighthouseRows(label: string, { medians, runs }: LighthouseResult): Row[] {
-  const each = (pick: (r: LighthouseResult['runs'][number]) => number, show: (n: number) => string) =>
-    ` [${runs.map((r) => show(pick(r))).join(', ')}]`
+const eachRun = (runs: LighthouseResult['runs'], pick: (r: LighthouseResult['runs'][number]) => number, show: (n: number) => string) =>
+  ` [${runs.map((r) => show(pick(r))).join(', ')}]`
+
+/** A first visit: performance, LCP (the home tab's budget, or that of a page opened by its address), TBT, accessibility. */
+export function lighthouseRows(label: string, { medians, runs }: LighthouseResult, isHome: boolean): Row[] {
   return [
-    judged(`${label}: performance`, medians.performance, (n) => `${n}${each((r) => r.performance, String)}`, budget.performance),
-    judged(`${label}: LCP`, medians.lcpMs, (n) => seconds(n), budget.lcp),
+    judged(`${label}: performance`, medians.performance, (n) => `${n}${eachRun(runs, (r) => r.performance, String)}`, budget.performance),
+    judged(`${label}: LCP`, medians.lcpMs, (n) => `${seconds(n)}${eachRun(runs, (r) => r.lcpMs, seconds)}`, isHome ? budget.lcpHome : budget.lcpByAddress),
     info(`${label}: TBT`, ms(medians.tbtMs)),
-    judged(`${label}: accessibility`, medians.accessibility, (n) => `${n}${each((r) => r.accessibility, String)}`, budget.accessibility),
+    judged(`${label}: accessibility`, medians.accessibility, (n) => `${n}${eachRun(runs, (r) => r.accessibility, String)}`, budget.accessibility),
+  ]
+}
+
+/** A later start: the LCP has the budget; performance and TBT for context. */
+export function laterStartRows(label: string, { medians, runs }: LighthouseResult): Row[] {
+  return [
+    judged(`${label}: LCP`, medians.lcpMs, (n) => `${seconds(n)}${eachRun(runs, (r) => r.lcpMs, seconds)}`, budget.lcpLaterStart),
+    info(`${label}: performance`, `${medians.performance}${eachRun(runs, (r) => r.performance, String)}`),
+    info(`${label}: TBT`, ms(medians.tbtMs)),
   ]
 }
 

@@ -2,10 +2,14 @@
  * Lighthouse on a page, three times, with its default mobile preset (simulated slow 4G, 4× CPU
  * slowdown). Each run gets a fresh Chromium whose local storage already holds the agent's session;
  * before it loads the page Lighthouse clears the caches and the storage types named below, which
- * leave local storage out, so the page opens logged in and still loads everything afresh.
+ * leave local storage out, so the page opens logged in.
+ *
+ * Two kinds of start: the *first visit* loads everything afresh (the service worker and its caches
+ * are cleared too); a *later start* is the agent's daily case, the app installed on the phone by an
+ * earlier visit: its code comes from the service worker, only the data crosses the network.
  */
 import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Flags } from 'lighthouse'
 import { spawn } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -62,7 +66,28 @@ async function seedStorage(appUrl: string, session: Session): Promise<void> {
 /** Each run's full report stays in .bench/lighthouse/ for a look at what a score is made of. */
 export const reportDir = resolve(scratch, 'lighthouse')
 
-async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string): Promise<LighthouseFigures> {
+export type Start = 'first visit' | 'later start'
+
+/** What a first visit clears; a later start keeps the service worker and its caches. */
+const cleared: Record<Start, NonNullable<Flags['clearStorageTypes']>> = {
+  'first visit': ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'indexeddb'],
+  'later start': ['file_systems', 'shader_cache', 'indexeddb'],
+}
+
+/** An earlier visit of the page, until the app's service worker has installed the app and controls it. */
+async function installApp(url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(debugUrl)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string, start: Start): Promise<LighthouseFigures> {
   const profile = resolve(scratch, 'lighthouse-profile')
   rmSync(profile, { recursive: true, force: true })
   mkdirSync(profile, { recursive: true })
@@ -78,13 +103,14 @@ async function runOnce(url: string, appUrl: string, session: Session | null, rep
   try {
     await waitForDevTools(20_000)
     if (session) await seedStorage(appUrl, session)
+    if (start === 'later start') await installApp(url)
     const result = await lighthouse(url, {
       port: lighthouseDebugPort,
       hostname: '127.0.0.1',
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
-      clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'indexeddb'],
+      clearStorageTypes: cleared[start],
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
@@ -110,10 +136,16 @@ export interface LighthouseResult {
   runs: LighthouseFigures[]
 }
 
-export async function lighthousePage(appUrl: string, session: Session | null, target: PageUnderTest, runs = 3): Promise<LighthouseResult> {
+export async function lighthousePage(
+  appUrl: string,
+  session: Session | null,
+  target: PageUnderTest,
+  start: Start = 'first visit',
+  runs = 3,
+): Promise<LighthouseResult> {
   const all: LighthouseFigures[] = []
-  const slug = target.label.replace(/\W+/g, '-')
-  for (let i = 0; i < runs; i++) all.push(await runOnce(`${appUrl}/#/${target.hash}`, appUrl, session, `${slug}-${i + 1}`))
+  const slug = `${target.label}-${start}`.replace(/\W+/g, '-')
+  for (let i = 0; i < runs; i++) all.push(await runOnce(`${appUrl}/#/${target.hash}`, appUrl, session, `${slug}-${i + 1}`, start))
   const of = (key: keyof LighthouseFigures) => median(all.map((r) => r[key]))
   return {
     medians: { performance: of('performance'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), accessibility: of('accessibility') },

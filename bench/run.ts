@@ -6,7 +6,7 @@
 import type { Browser } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { centreRows, firstLoadRows, lighthouseRows, navigationRows, photoRows } from './budgets'
+import { centreRows, firstLoadRows, laterStartRows, lighthouseRows, navigationRows, photoRows } from './budgets'
 import { launchBrowser } from './browser'
 import { login, startCentre, type RunningCentre, type Session } from './centre'
 import { loadCentre, type OperationLoad } from './centre-load'
@@ -33,7 +33,8 @@ const largeLabel = `${largeTrades.toLocaleString('en-US')} trades`
 
 const sections = {
   firstLoad: { title: 'First load: what the browser fetched (gzip level 6, raw in brackets)', rows: [] as Row[] },
-  lighthouse: { title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), median of 3 [each run]', rows: [] as Row[] },
+  lighthouse: { title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), first visit, median of 3 [each run]', rows: [] as Row[] },
+  laterStart: { title: 'Lighthouse, later start: the code from the service worker, median of 3 [each run]', rows: [] as Row[] },
   navigation: { title: "Tap to the next page's paint, 4× CPU, median of 20 (fastest–slowest)", rows: [] as Row[] },
   photo: { title: '12-megapixel photo under the 2 MB upload limit, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
   centre: { title: `Stand-in centre, 50 requests in flight, 4 s each, with 50 and ${largeLabel}`, rows: [] as Row[] },
@@ -95,9 +96,14 @@ async function browserParts(appUrl: string, session: Session, manifest: AppManif
 
 async function lighthouseParts(appUrl: string, session: Session): Promise<void> {
   for (const target of pagesUnderTest) {
-    progress(`Lighthouse on ${target.label} (3 runs)`)
-    const result = await part(sections.lighthouse, target.label, () => lighthousePage(appUrl, session, target))
-    if (result) sections.lighthouse.rows.push(...lighthouseRows(target.label, result))
+    progress(`Lighthouse on ${target.label}, first visit (3 runs)`)
+    const result = await part(sections.lighthouse, target.label, () => lighthousePage(appUrl, session, target, 'first visit'))
+    if (result) sections.lighthouse.rows.push(...lighthouseRows(target.label, result, target.route === pages.home))
+  }
+  for (const target of pagesUnderTest) {
+    progress(`Lighthouse on ${target.label}, later start (3 runs)`)
+    const result = await part(sections.laterStart, target.label, () => lighthousePage(appUrl, session, target, 'later start'))
+    if (result) sections.laterStart.rows.push(...laterStartRows(target.label, result))
   }
 }
 
@@ -146,7 +152,7 @@ async function main(): Promise<void> {
       await centre.stop()
     }
   } else {
-    for (const s of [sections.lighthouse, sections.navigation, sections.photo]) s.rows.push(broken('app', 'the app did not start'))
+    for (const s of [sections.lighthouse, sections.laterStart, sections.navigation, sections.photo]) s.rows.push(broken('app', 'the app did not start'))
   }
   if (!small) small = await centreUnderLoad(smallDb, mainPorts, agentTrades, `${agentTrades} trades`)
   const large = await centreUnderLoad(largeDb, largePorts, largeTrades, largeLabel)

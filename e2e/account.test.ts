@@ -36,6 +36,19 @@ test.describe('login', () => {
     await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0)
   })
 
+  test('a wrong number\'s message moves nothing under the finger: the first tap on "获取验证码" lands', async ({ page }) => {
+    await page.goto(urls.app + '/#/pages/login/login')
+    const login = host(page, 'pages/login/login')
+    await login.getByLabel('手机').fill('12345678901')
+    const getCode = login.getByRole('button', { name: '获取验证码' })
+    const before = (await getCode.boundingBox())!
+    // the press takes the focus from the number, whose rule then shows its message
+    await page.touchscreen.tap(before.x + before.width / 2, before.y + before.height / 2)
+    await expect(login.getByText('手机号码不正确')).toBeVisible()
+    await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+    expect(await getCode.boundingBox()).toEqual(before)
+  })
+
   test('the form rules, the countdown refusal and a refused code', async ({ page }) => {
     await page.goto(urls.app + '/#/pages/login/login')
     const login = host(page, 'pages/login/login')

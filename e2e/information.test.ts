@@ -24,6 +24,10 @@ test.describe('home page', () => {
     await expect(home.getByText('为确保交易安全')).toBeVisible()
     await expect(home.getByText('快速安全完成交易')).toBeVisible()
     await expect(home.locator('.notice-bar')).toContainText(newest[0].title)
+    // the title has the room; the bar gives the day alone
+    await expect(home.locator('.notice-bar .notice-date')).toHaveText(lineDate(newest[0].publishDate))
+    const [title, date] = await Promise.all(['.notice-title', '.notice-date'].map((part) => home.locator(`.notice-bar ${part}`).evaluate((el) => el.getBoundingClientRect().width)))
+    expect(title).toBeGreaterThan(2 * date)
 
     expect(groups.length).toBeGreaterThan(0)
     for (const group of groups) {

@@ -13,7 +13,8 @@ async function tradesOf(session: Session): Promise<TradeListItem[]> {
   return (answer.result as PageResult<TradeListItem>).records
 }
 
-const wizardOf = (page: Page) => page.locator('.page-host[data-route="pages/trade/publish"]')
+// the wizard on screen: an address typed while one is open opens another above it
+const wizardOf = (page: Page) => page.locator('.page-host[data-route="pages/trade/publish"]:not([aria-hidden="true"])')
 const group = (scope: Locator, title: string) => scope.getByRole('region', { name: title, exact: true })
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 

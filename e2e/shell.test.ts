@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { admin, freshMobile, openSignedIn, urls } from './support/centre'
 
 const tabs = ['首页', '车汇', '消息', '我的']
@@ -46,4 +46,73 @@ test('a deep link starts with that page alone, and the browser back button close
   await expect(page).toHaveURL(/#\/pages\/my$/)
   await expect(page.locator('.page-host[data-route="pages/my"]')).toBeVisible()
   await expect(page.locator('.page-host[data-route="pages/my/aboutus"]')).toHaveCount(0)
+})
+
+test.describe('back on a page alone on the stack, after a reload', () => {
+  const shown = (page: Page) => page.locator('.page-host:not([aria-hidden="true"])')
+
+  /** Home, then the notice list and a notice, then a reload on the notice. */
+  async function reloadedOnNotice(page: Page) {
+    await page.goto(urls.app + '/#/pages/index')
+    await page.locator('.page-host[data-route="pages/index"] .notice-bar').click()
+    await expect(page).toHaveURL(/#\/pages\/notice\/view\?id=\d+$/)
+    await page.reload()
+    await expect(page.locator('.page-host')).toHaveCount(1)
+  }
+
+  test("the browser's back shows the home tab, and the address says so", async ({ page }) => {
+    await reloadedOnNotice(page)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index$/)
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/index')
+    // forward again: the notice opens once more, address and screen together
+    await page.goForward()
+    await expect(page).toHaveURL(/#\/pages\/notice\/view\?id=\d+$/)
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/notice/view')
+  })
+
+  test("the back arrow leads to the home tab, and the browser's back after it keeps address and screen together", async ({ page }) => {
+    await reloadedOnNotice(page)
+    await shown(page).locator('.van-nav-bar__left').click()
+    await expect(page).toHaveURL(/#\/pages\/index$/)
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/index')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index$/)
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/index')
+  })
+})
+
+test('a page whose code cannot be fetched says so, with a way back and a retry that fetches it again', async ({ page }) => {
+  await page.goto(urls.app + '/#/pages/index')
+  const home = page.locator('.page-host[data-route="pages/index"]')
+  await expect(home.locator('.notice-bar')).toBeVisible()
+  // the network drops on the way to a page not opened before
+  const code = /\/assets\/[^/]+\.(js|css)$/
+  const asked: string[] = []
+  const dropped = (route: Route) => {
+    asked.push(route.request().url())
+    return route.abort('internetdisconnected')
+  }
+  await page.route(code, dropped)
+
+  const failed = page.locator('.page-host[data-route="pages/notice/view"]')
+  await home.locator('.notice-bar').click()
+  await expect(failed.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+  await failed.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+  await expect(home).toBeVisible()
+
+  await home.locator('.notice-bar').click()
+  await expect(failed.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+  await page.unroute(code, dropped)
+  const fetched: string[] = []
+  page.on('request', (request) => {
+    if (code.test(new URL(request.url()).pathname)) fetched.push(request.url())
+  })
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(failed.locator('.van-nav-bar__title')).toHaveText('通知详情')
+  await expect(failed.locator('.rich-text')).toBeVisible()
+  // every file that failed was asked for again, none taken from a remembered failure
+  expect(asked.some((url) => url.endsWith('.js'))).toBe(true)
+  for (const url of new Set(asked)) expect(fetched).toContain(url)
 })

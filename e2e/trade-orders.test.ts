@@ -409,7 +409,7 @@ test.describe('the ticket-change page', () => {
   })
 })
 
-test('the detail of a "单位转个人" trade shows its sections and previews three pictures', async ({ page }) => {
+test('the detail of a "单位转个人" trade shows its sections, previews three pictures and reads the trade again when the preview closes', async ({ page }) => {
   const mobile = freshMobile()
   const session = await loginByApi(mobile)
   const three = [
@@ -441,9 +441,12 @@ test('the detail of a "单位转个人" trade shows its sections and previews th
   await expect(preview).toBeVisible()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 3')
   await expect(preview.locator('.van-image-preview__image img')).toHaveCount(3)
+  // reviewed while the agent looks at the pictures: closing the preview shows the trade as it is now
+  await admin(`/admin/api/trades/${trade.id}/approve`, { payMoney: '150' })
   await page.goBack()
   await expect(preview).toBeHidden()
   await expect(detail).toBeVisible()
+  await expect(row(box('订单信息'), '订单状态')).toContainText('待付款')
 
   await row(buyer, '居住证').click()
   await expect(toast(page, '未上传')).toBeVisible()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { OutputBundle } from 'rolldown'
 import { splitModules } from './chunk-groups'
+import { pageCodeOf, writePageCode } from './early-reads-plugin'
 import { vantParts } from './vant-parts'
 
 describe('which modules the first page loads', () => {
@@ -27,6 +29,40 @@ describe('which modules the first page loads', () => {
     expect([...split.eager].sort()).toEqual(['/app/App.vue', '/app/index.html', '/app/main.ts', '/app/toast.ts'])
     expect([...split.onDemand].sort()).toEqual(['/app/list.vue', '/app/publish.vue'])
     expect(split.eager.has('/app/field.ts') || split.onDemand.has('/app/field.ts')).toBe(false)
+  })
+
+  it('takes a first page that the page table loads on demand into the first load, with what it imports', () => {
+    const withHome = splitModules({ getModuleIds: () => Object.keys(graph).values(), getModuleInfo: info }, ['/app/list.vue'])
+    expect([...withHome.eager].sort()).toEqual(['/app/App.vue', '/app/field.ts', '/app/index.html', '/app/list.vue', '/app/main.ts', '/app/toast.ts'])
+    expect([...withHome.onDemand]).toEqual(['/app/publish.vue'])
+  })
+})
+
+describe('the page code the head names for the early entry', () => {
+  const chunk = (fileName: string, extra: object) => ({
+    type: 'chunk', fileName, imports: [] as string[], isEntry: false, isDynamicEntry: false, viteMetadata: { importedCss: new Set<string>() }, ...extra,
+  })
+  const bundle = {
+    'index.js': chunk('assets/index.js', { isEntry: true, facadeModuleId: '/app/index.html', imports: ['assets/vendor.js'] }),
+    'vendor.js': chunk('assets/vendor.js', {}),
+    'home.js': chunk('assets/home.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index.vue', imports: ['assets/vendor.js'] }),
+    'list.js': chunk('assets/list.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/pages/trade/list.vue',
+      imports: ['assets/shared.js', 'assets/vendor.js'],
+      viteMetadata: { importedCss: new Set(['assets/list.css']) },
+    }),
+    'shared.js': chunk('assets/shared.js', { imports: ['assets/vendor.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']) } }),
+  } as unknown as OutputBundle
+
+  it('names each page its own file, the files it imports and their styles, less what the first load brings', () => {
+    expect(pageCodeOf(bundle)).toEqual({
+      'pages/index': ['assets/home.js'],
+      'pages/trade/list': ['assets/list.js', 'assets/shared.js', 'assets/list.css', 'assets/shared.css'],
+    })
+    expect(writePageCode({ 'pages/my': ['assets/my.js', 'assets/my.css'], 'pages/msg': ['assets/msg.js'] })).toBe(
+      'pages/my assets/my.js assets/my.css|pages/msg assets/msg.js',
+    )
   })
 })
 

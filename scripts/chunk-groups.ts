@@ -13,15 +13,20 @@ interface ModuleGraph {
   getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[]; importedIds: readonly string[] } | null
 }
 
-/** The modules that the page's entry reaches through static imports alone, and those loaded on demand. */
-export function splitModules(graph: ModuleGraph): { eager: Set<string>; onDemand: Set<string> } {
+/**
+ * The modules that the page's entry reaches through static imports alone, and those loaded on demand.
+ * `firstPages` are pages loaded on demand through the page table that still belong to the first load
+ * (the entry page): they count as eager, with what they import.
+ */
+export function splitModules(graph: ModuleGraph, firstPages: readonly string[] = []): { eager: Set<string>; onDemand: Set<string> } {
   const eager = new Set<string>()
   const onDemand = new Set<string>()
   const queue: string[] = []
   for (const id of graph.getModuleIds()) {
     const info = graph.getModuleInfo(id)
     if (!info) continue
-    if (info.dynamicImporters.length > 0) onDemand.add(id)
+    if (firstPages.some((page) => id.endsWith(page))) queue.push(id)
+    else if (info.dynamicImporters.length > 0) onDemand.add(id)
     // the page's own entry; the early reads are an entry too but load nothing of the app
     else if (info.isEntry && id.endsWith('.html')) queue.push(id)
   }
@@ -34,14 +39,14 @@ export function splitModules(graph: ModuleGraph): { eager: Set<string>; onDemand
   return { eager, onDemand }
 }
 
-export function sharedPageCode(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+export function sharedPageCode(firstPages: readonly string[] = []): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   let split: ReturnType<typeof splitModules> | null = null
   return {
     plugin: {
       name: 'shared-page-code',
       apply: 'build',
       buildEnd() {
-        split = splitModules(this)
+        split = splitModules(this, firstPages)
         // through Vant's index every component looks used, and the shared file would lose them all
         if ([...split.eager].some((id) => /vant[\\/]es[\\/]index\.mjs$/.test(id))) {
           this.warn("the first page imports from 'vant' itself: import Vant's parts from their own folders")

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const compressible = /\.(js|mjs|css|html|svg|json|wasm|txt)$/
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -24,14 +24,19 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!compressible.test(file)) continue
-        const data = readFileSync(file)
-        if (data.length < 1024) continue
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
-        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
+    // after the other plugins' own writes at the bundle's close (the service worker's among them)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!compressible.test(file)) continue
+          const data = readFileSync(file)
+          if (data.length < 1024) continue
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
     },
   }
 }

@@ -6,12 +6,11 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './app/theme.css'
 import App from './App.vue'
-// The entry page comes with the first load; every other page is fetched when it is first opened.
-import './pages/index.vue'
 import { navigation } from './app/navigation'
 import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
+import { watchForUpdates } from './app/shell/app-update'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -22,3 +21,12 @@ app.config.globalProperties.$tools = tools
 
 navigation.start(window.location.hash)
 app.mount('#app')
+
+// The installed app's worker (production builds only) is registered a while after the first page
+// has loaded: on a first visit its precaching must not compete with that page's reads.
+const workerDelayMs = 3000
+if (import.meta.env.PROD) {
+  const register = () => setTimeout(() => void watchForUpdates('./sw.js').catch(() => undefined), workerDelayMs)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -7,7 +7,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { catalog, type OperationName } from '../../src/server/catalog'
 import { urls } from '../support/centre'
 import { faults, inject, needsShortTimeout, settleMs, type Fault, type Injected } from './faults'
-import { busyClass, dialog, toast } from './screen'
+import { busyClass, dialog, expectClearOfDialogButtons, toast } from './screen'
 
 export type Operation = OperationName | 'upload'
 
@@ -93,7 +93,10 @@ function toastOf(onFailure: OnFailure, fault: Fault): string | null {
 /** Checks what the failure shows; silence can only be judged once the app has `settled` the request. */
 async function expectShown(page: Page, onFailure: OnFailure, fault: Fault, settled: boolean): Promise<void> {
   const text = toastOf(onFailure, fault)
-  if (text !== null) await expect(toast(page, text)).toBeVisible()
+  if (text !== null) {
+    await expect(toast(page, text)).toBeVisible()
+    await expectClearOfDialogButtons(page, page.locator('.van-toast').filter({ visible: true, hasText: text }))
+  }
   else if (onFailure === 'message in a dialog') await expect(dialog(page, fault.text)).toBeVisible()
   else {
     if (!settled) await page.waitForTimeout(settleMs(fault))

@@ -7,7 +7,7 @@ import { samples } from '../../centre/samples/index'
 import { demoAgent, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'
 import { checkOrder, checkVehicles, known, platePrefix, uploadPicture } from './records'
-import { cell, confirmAgain, confirmOf, dialog, shown, toast } from './screen'
+import { cell, confirmAgain, confirmOf, dialog, expectListFailed, shown, toast } from './screen'
 
 const reload = async ({ page }: { page: Page }) => {
   await page.reload()
@@ -164,16 +164,18 @@ export const checkCarPage = visit({
       succeeded: async ({ page, plate }) => expect(licence(page).getByRole('button', { name: `车牌 ${plate}` })).toBeVisible(),
     },
     {
+      // a failed picture is sent again in its place
       operation: 'upload',
       trigger: async ({ page }) => pictures(page).locator('input[type="file"]').setInputFiles(samples.plainText.path),
+      retry: async ({ page }) => pictures(page).getByRole('button', { name: '重试' }).click(),
       onFailure: 'message',
       kept: async ({ page }) => {
         await expect(previews(pictures(page))).toHaveCount(1)
         await expect(pictures(page).getByText('上传失败')).toBeVisible()
       },
       succeeded: async ({ page }) => {
-        await expect(previews(pictures(page))).toHaveCount(2)
-        await expect(previews(pictures(page)).nth(1).locator('.van-uploader__mask')).toHaveCount(0)
+        await expect(previews(pictures(page))).toHaveCount(1)
+        await expect(pictures(page).getByText('上传失败')).toHaveCount(0)
       },
     },
     {
@@ -199,7 +201,7 @@ export const checkCarPage = visit({
       // every edit stays for the next try
       kept: async ({ page }) => {
         await expect(licence(page).getByRole('button', { name: `车牌 ${recognisedPlate}` })).toBeVisible()
-        await expect(previews(pictures(page))).toHaveCount(2)
+        await expect(previews(pictures(page))).toHaveCount(1)
         await expect(saveButton(page)).toBeEnabled()
       },
       succeeded: async ({ page }) => expect(toast(page, '保存成功')).toBeVisible(),
@@ -234,6 +236,7 @@ export const checkListPage = visit({
       kept: async ({ page }) => {
         await expect(listPage(page).getByRole('status', { name: '刷新中' })).toHaveCount(0)
         await expect(orders(page)).toHaveCount(0)
+        await expectListFailed(listPage(page))
       },
       succeeded: async ({ page }) => expect(orders(page)).toHaveCount(3),
     },

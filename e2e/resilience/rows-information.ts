@@ -5,7 +5,7 @@
 import { expect, type Page } from '@playwright/test'
 import { visit, type Row } from './matrix'
 import { agreementArticleId } from './records'
-import { pullDown, shown } from './screen'
+import { expectListFailed, pullDown, shown } from './screen'
 
 type Ctx = { page: Page }
 
@@ -112,6 +112,7 @@ function listAndView(list: string, view: string, demoTitle: string) {
   const refreshEnded = async ({ page }: Ctx) => {
     await expect(listOf(page).getByRole('status', { name: '刷新中' })).toHaveCount(0)
     await expect(rows(page)).toHaveCount(0)
+    await expectListFailed(listOf(page))
   }
   const rowsShown = async ({ page }: Ctx) => expect(rows(page).first()).toBeVisible()
   const openFirst = async ({ page }: Ctx) => rows(page).filter({ hasText: demoTitle }).first().click()

@@ -32,15 +32,15 @@ async function authenticatedAgent(page: Page, app: string, hash: (session: Await
 const registerSn = (page: Page) => wizardOf(page).getByPlaceholder('请输入登记证书编号')
 const picker = (page: Page) => page.locator('.van-picker').filter({ visible: true })
 
-/** Opens the transfer-in place selection of step 2, looks at it and closes it again. */
-const areaSelection = (provinces: 'none' | 'listed') => async ({ page }: { page: Page }) => {
+/** Opens the transfer-in place selection of step 2, looks at it and closes it again, back on step `back`. */
+const areaSelection = (provinces: 'none' | 'listed', back = '车辆验证') => async ({ page }: { page: Page }) => {
   await goTo(page, '新车主验证')
   await wizardOf(page).locator('[data-test="transfer-in-place"]').filter({ visible: true }).click()
   const jiangxi = picker(page).getByText('江西省', { exact: true })
   if (provinces === 'listed') await expect(jiangxi.first()).toBeAttached()
   else await expect(picker(page).locator('.van-picker-column__item')).toHaveCount(0)
   await picker(page).getByRole('button', { name: '取消' }).click()
-  await goTo(page, '车辆验证')
+  await goTo(page, back)
 }
 
 const createQuestion = '是否创建电子合同？'
@@ -59,7 +59,7 @@ export const publishSaved = visit({
       tradeId = (await tradeAt(session, 'draft')).id
       return `#/pages/trade/publish?id=${tradeId}`
     })
-    await expect(wizardOf(page).locator('.van-steps')).toBeVisible()
+    await expect(wizardOf(page).locator('.van-nav-bar')).toBeVisible()
     return { page, tradeId }
   },
   readAgain: async ({ page }) => {
@@ -69,11 +69,14 @@ export const publishSaved = visit({
     {
       operation: 'usedCarTradeDetail',
       onFailure: 'nothing',
-      // the page stays with a new trade's empty record
-      kept: async ({ page }) => expect(registerSn(page)).toHaveValue(''),
+      // the page says so, and offers no save over a blank record
+      kept: async ({ page }) => {
+        await expect(wizardOf(page).getByText('加载失败')).toBeVisible()
+        await expect(wizardOf(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+        await expect(wizardOf(page).getByRole('button', { name: '保存' })).toHaveCount(0)
+      },
       succeeded: async ({ page }) => expect(registerSn(page)).toHaveValue('360012345678'),
     },
-    { operation: 'getAreaList', onFailure: 'nothing', kept: areaSelection('none'), succeeded: areaSelection('listed') },
     {
       operation: 'usedCarTradeUpdate',
       trigger: async ({ page }) => {
@@ -177,6 +180,7 @@ export const publishSaved = visit({
 const listOf = (page: Page, list: string) => wizardOf(page).locator(`[data-list="${list}"]`)
 const previews = (scope: Locator) => scope.locator('.van-uploader__preview')
 const failedMark = (scope: Locator) => scope.getByText('上传失败')
+const retryTile = (scope: Locator) => scope.getByRole('button', { name: '重试' }).click()
 
 /** Puts a file into an upload list; `replace` first removes the picture a one-picture list holds. */
 async function put(scope: Locator, file: string, replace = false): Promise<void> {
@@ -257,9 +261,10 @@ export const publishNew = visit({
       succeeded: async ({ page }) => expect(wizardOf(page).locator('.van-steps')).toBeVisible(),
     },
     {
-      // a failed picture stays marked and out of the record; the list takes the next one
+      // a failed picture stays marked and out of the record, and is sent again in its place
       operation: 'upload',
       trigger: async ({ page }) => put(listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload'), samples.plainText.path),
+      retry: async ({ page }) => retryTile(listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload')),
       onFailure: 'message',
       kept: async ({ page }) => {
         const list = listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload')
@@ -268,8 +273,8 @@ export const publishNew = visit({
       },
       succeeded: async ({ page }) => {
         const list = listOf(page, 'form-usedCarTradeCar-registerCertificateSubPagePicUpload')
-        await expect(previews(list)).toHaveCount(2)
-        await expect(previews(list).nth(1).locator('.van-uploader__mask')).toHaveCount(0)
+        await expect(previews(list)).toHaveCount(1)
+        await expect(failedMark(list)).toHaveCount(0)
       },
     },
     recognition('vehicleLicenseOcr', '车辆验证', 'form-usedCarTradeCar-drivingLicensePicUpload', samples.vehicleLicenseMain.path, '行驶证未能正确识别', '行驶证正本', '车牌', known(samples.vehicleLicenseMain.vehicleLicenseOcr.plateNum)),
@@ -293,12 +298,16 @@ export const publishNew = visit({
     },
     recognition('idcardOcr', '原车主验证', 'form-usedCarTradeOwnerPersonal-idCardMainPagePicUpload', samples.sellerIdFront.path, '身份证正面未能识别', '原车主身份证正面', '姓名', known(samples.sellerIdFront.idcardOcr.name)),
     {
-      // the direct upload of the consent video
+      // the direct upload of the consent video; a failed one keeps its file for "重新上传"
       operation: 'upload',
       trigger: async ({ page, video }) => chooseVideo(page, video),
+      retry: async ({ page }) => wizardOf(page).getByRole('button', { name: '重新上传' }).click(),
       onFailure: { own: '上传失败' },
       busy: ({ page }) => videoButton(page),
-      kept: async ({ page }) => expect(wizardOf(page).locator('video')).toHaveCount(0),
+      kept: async ({ page }) => {
+        await expect(wizardOf(page).locator('video')).toHaveCount(0)
+        await expect(wizardOf(page).getByRole('button', { name: '重新上传' })).toBeVisible()
+      },
       succeeded: async ({ page }) => {
         await expect(toast(page, '上传成功')).toBeVisible()
         await expect(wizardOf(page).locator('video')).toHaveCount(1)
@@ -320,7 +329,17 @@ export const publishUnit = visit({
     await goTo(page, '原车主验证')
     return { page }
   },
+  readAgain: async ({ page }) => {
+    await page.reload()
+    await goTo(page, '原车主验证')
+  },
   rows: [
+    {
+      operation: 'getAreaList',
+      onFailure: 'nothing',
+      kept: areaSelection('none', '原车主验证'),
+      succeeded: areaSelection('listed', '原车主验证'),
+    },
     {
       operation: 'downloadProxyStatement',
       trigger: async ({ page }) => wizardOf(page).getByRole('button', { name: '提示 : 点击下载模板' }).click(),

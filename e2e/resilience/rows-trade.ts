@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { freshMobile, loginByApi, openSignedIn, type Session } from '../support/centre'
 import { visit } from './matrix'
 import { batchOrder, samplePicture, tradeAt, type Trade } from './records'
-import { busyClass, cell, confirmAgain, confirmOf, dialog, shown, toast } from './screen'
+import { busyClass, cell, confirmAgain, confirmOf, dialog, expectListFailed, shown, toast } from './screen'
 
 const reload = async ({ page }: { page: Page }) => {
   await page.reload()
@@ -63,6 +63,7 @@ export const tradeList = visit({
     {
       operation: 'usedCarTradeList',
       onFailure: 'nothing',
+      // the profile failed too: the not-logged-in panel stands in the list's place
       kept: async ({ page }) => expect(cards(page)).toHaveCount(0),
       succeeded: async ({ page }) => expect(cards(page)).toHaveCount(5),
     },
@@ -74,6 +75,7 @@ export const tradeList = visit({
       kept: async ({ page }) => {
         await expect(listPage(page).getByRole('status', { name: '刷新中' })).toHaveCount(0)
         await expect(listPage(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+        await expectListFailed(listPage(page))
       },
       succeeded: async ({ page }) => expect(cards(page)).toHaveCount(5),
     },
@@ -217,18 +219,18 @@ export const changeTicket = visit({
       },
     },
     {
-      // the failed picture stays marked and out of the record; the control takes the next one
+      // the failed picture stays marked and out of the record, and is sent again in its place
       operation: 'upload',
       trigger: async ({ page }) => ticketPage(page).locator('input[type="file"]').setInputFiles(samplePicture),
+      retry: async ({ page }) => ticketPage(page).getByRole('button', { name: '重试' }).click(),
       onFailure: 'message',
       kept: async ({ page }) => {
         await expect(previews(page)).toHaveCount(1)
         await expect(failedMark(previews(page).first())).toBeVisible()
       },
       succeeded: async ({ page }) => {
-        await expect(previews(page)).toHaveCount(2)
-        await expect(previews(page).nth(1).locator('.van-uploader__mask')).toHaveCount(0)
-        await expect(failedMark(previews(page).first())).toBeVisible()
+        await expect(previews(page)).toHaveCount(1)
+        await expect(failedMark(previews(page).first())).toHaveCount(0)
       },
     },
     {

@@ -1,5 +1,5 @@
 /** Finding things on the app's screens, and the gestures the resilience tests need. */
-import type { Locator, Page } from '@playwright/test'
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
 
 /** The visible page of a route: pages left below on the stack stay mounted but hidden. */
 export const shown = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:not([aria-hidden="true"])`)
@@ -11,18 +11,35 @@ export const dialog = (page: Page, question: string) => page.locator('.van-dialo
 
 export const confirmOf = (page: Page, question: string) => dialog(page, question).locator('.van-dialog__confirm')
 
-/**
- * Taps the dialog's confirm once more, at its outer end: the toast of the failure before sits in the
- * middle of the screen, over the button's inner half, as long as it shows.
- */
+/** Taps the dialog's confirm once more, while the toast of the failure before may still show. */
 export async function confirmAgain(page: Page, question: string): Promise<void> {
-  const confirm = confirmOf(page, question)
-  const box = await confirm.boundingBox()
-  if (!box) throw new Error(`the dialog "${question}" is not open`)
-  await confirm.click({ position: { x: box.width - 12, y: box.height / 2 } })
+  await confirmOf(page, question).click()
+}
+
+/** The buttons of every open dialog lie clear of `shown` (a toast): none is hidden under it. */
+export async function expectClearOfDialogButtons(page: Page, shown: Locator): Promise<void> {
+  const over = await shown.boundingBox()
+  if (!over) return
+  for (const footer of await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__footer').all()) {
+    const box = await footer.boundingBox()
+    if (!box) continue
+    const apart = over.y + over.height <= box.y || box.y + box.height <= over.y || over.x + over.width <= box.x || box.x + box.width <= over.x
+    expect(apart, `the toast ${JSON.stringify(over)} lies over the dialog's buttons ${JSON.stringify(box)}`).toBe(true)
+  }
 }
 
 export const tab = (page: Page, label: string) => page.getByRole('tablist').getByText(label, { exact: true })
+
+/**
+ * A list whose load failed says so in place of its items, with the retry: never an empty list, never
+ * a lone "没有更多了".
+ */
+export async function expectListFailed(list: Locator, heading = '加载失败'): Promise<void> {
+  const failed = list.locator('.load-failed')
+  await expect(failed).toContainText(heading)
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(list.getByText('没有更多了')).toHaveCount(0)
+}
 
 /** A cell of a titled list, found by its title. */
 export const cell = (scope: Locator, title: string) =>
@@ -31,17 +48,21 @@ export const cell = (scope: Locator, title: string) =>
 /** Vant marks a busy button with this class, and such a button takes no taps. */
 export const busyClass = /van-button--loading/
 
+// One session per page, kept while the page lives: detaching one undoes the context's offline
+// emulation for the page's view of it (it fires "online" while requests still fail).
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>()
+
 /** Pulls a list down far enough to refresh it, with real touch events. */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
   const box = await list.boundingBox()
   if (!box) throw new Error('the list is not on screen')
   const x = box.x + box.width / 2
   const y = box.y + 20
-  const cdp = await page.context().newCDPSession(page)
+  if (!touchSessions.has(page)) touchSessions.set(page, page.context().newCDPSession(page))
+  const cdp = await touchSessions.get(page)!
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
   await touch('touchStart', 0)
   for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy)
   await touch('touchEnd', 200)
-  await cdp.detach()
 }

@@ -4,7 +4,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
-import { e2eAdminToken, e2ePorts, e2eSmsCode, e2eUrls, shortRequestTimeout } from './ports'
+import { e2eAdminToken, e2eBuildDirs, e2ePorts, e2eSmsCode, e2eUrls, nextVersion, shortRequestTimeout } from './ports'
 import { serveStatic } from './static-server'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -43,13 +43,17 @@ export function waitForReady(child: ChildProcess, marker: string, ms: number): P
 export default async function globalSetup() {
   const ports = e2ePorts()
   const urls = e2eUrls()
-  const outDir = resolve(root, `.e2e/dist-${ports.centre}`)
-  build(outDir, {
+  const dirs = e2eBuildDirs(root)
+  const outDir = dirs.app
+  const appEnv = {
     VITE_BASE_URL: urls.centre,
     VITE_OCR_BASE_URL: urls.ocr,
     VITE_FILE_HOST: 'localhost',
     VITE_PAYMENT: 'sandbox',
-  })
+  }
+  build(outDir, appEnv)
+  // The same app marked as its next version, for an update reaching the installed app.
+  build(dirs.appNext, { ...appEnv, VITE_APP_VERSION: nextVersion })
   // A second build whose base URL is outside the test environment (neither "test" nor "localhost"),
   // for what the app refuses inside it: the pay code.
   const outsideDir = resolve(root, `.e2e/dist-outside-${ports.centre}`)

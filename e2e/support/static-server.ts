@@ -16,6 +16,7 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
   '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 }
 
 export interface StaticServer {
@@ -23,22 +24,23 @@ export interface StaticServer {
   close(): Promise<void>
 }
 
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+/** Serves `dir`; `headers` go with every answer (the app's Content-Security-Policy, say). */
+export function serveStatic(dir: string, port: number, host = '127.0.0.1', headers: Record<string, string> = {}): Promise<StaticServer> {
   const root = resolve(dir)
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = normalize(join(root, path === '/' ? 'index.html' : path))
     if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end()
+      res.writeHead(403, headers).end()
       return
     }
     try {
       if (!(await stat(file)).isFile()) throw new Error('not a file')
     } catch {
-      res.writeHead(404).end()
+      res.writeHead(404, headers).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
+    res.writeHead(200, { ...headers, 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
     createReadStream(file).pipe(res)
   })
   return new Promise((done, fail) => {

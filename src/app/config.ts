@@ -10,7 +10,8 @@ function readNumber(text: string | undefined, fallback: number): number {
 
 export const config = {
   appName: '朗驿车汇',
-  version: '1.0.0',
+  /** The version the about page shows; a build can mark itself with VITE_APP_VERSION. */
+  version: env.VITE_APP_VERSION || '1.0.0',
   versionCode: 103,
   /** The centre's address; every operation path starting with "/" is appended to it. */
   baseUrl: (env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, ''),
@@ -20,7 +21,7 @@ export const config = {
   fileHost: env.VITE_FILE_HOST || 'localhost',
   /** Which payment service the build carries: the centre's sandbox on the web. */
   payment: env.VITE_PAYMENT || 'sandbox',
-  /** Time-out of requests and uploads, in milliseconds. */
+  /** Time-out of requests, in milliseconds; an upload gives up after this long without progress. */
   requestTimeout: readNumber(env.VITE_REQUEST_TIMEOUT, 60000),
   themeColor: '#23196A',
 } as const

@@ -1,25 +1,94 @@
 /**
  * A second, tiny entry of the page, run beside the app's own code while that code still arrives and
- * starts. When the app opens on the home tab it asks for the slides at once and fetches the first
- * poster, so the picture at the top is in the browser by the time the page is drawn. The request
- * layer takes the answer over (`adoptEarlyRead` in server/request.ts), with its own time-out and
- * failure texts; nothing here shows anything, and a failure here is only the page's own failure.
+ * starts. It sends the first reads of the page that the address names, exactly as that page will
+ * send them, and asks for that page's own code, so that neither waits for the app to start:
+ *
+ * - the home tab: the slides, then the first poster, so the picture at the top is in the browser by
+ *   the time the page is drawn;
+ * - the trade list: the profile and the first page of trades;
+ * - the publish wizard: the profile, and the trade it opens.
+ *
+ * The request layer takes each answer over once (`adoptEarlyRead` in server/request.ts), with its
+ * own time-out and failure texts; nothing here shows anything, and a failure here is only the page's
+ * own failure. The reads are handed over under a symbol, never under a name on `window`, which an
+ * element id in the centre's rich text could take over.
  *
  * It stays self-contained: importing the app's modules would make the app's first file wait for a
  * shared one.
  */
-const slidesPath = '/api/swiper/list'
 
-function onHomeTab(hash: string): boolean {
-  const route = hash.replace(/^#\/?/, '').split('?')[0].replace(/^\/+/, '')
-  return route === '' || route === 'pages/index'
+/** The key under which the reads wait; the request layer looks them up by the same key. */
+export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
+
+export interface EarlyRead {
+  url: string
+  body: string
+  token: string
+  response: Promise<Response>
+  /** Whatever must live as long as the read, such as the poster being fetched. */
+  keep?: unknown
 }
 
-function readToken(): string {
+/** One read as its page sends it: the operation's path and its form body. */
+export interface FirstRead {
+  path: string
+  body: string
+  /** The answer names the picture at the top of the page, fetched as soon as it is known. */
+  poster?: boolean
+}
+
+export interface Session {
+  token: string
+  userId: string
+}
+
+const form = (entries: Array<[string, string]>): string => new URLSearchParams(entries).toString()
+
+/** The route and query of an address such as "#/pages/trade/publish?id=12". */
+export function routeOf(hash: string): { route: string; query: URLSearchParams } {
+  const text = hash.replace(/^#?\/*/, '')
+  const mark = text.indexOf('?')
+  const route = (mark < 0 ? text : text.slice(0, mark)).replace(/\/+$/, '')
+  return { route, query: new URLSearchParams(mark < 0 ? '' : text.slice(mark + 1)) }
+}
+
+/**
+ * The reads the page at `hash` sends first, in the form its calls build (the catalog's fields in
+ * their order; the user from the session). Pages behind the login send theirs only with a session.
+ */
+export function firstReads(hash: string, session: Session): FirstRead[] {
+  const { route, query } = routeOf(hash)
+  const profile: FirstRead = { path: '/api/user/getUserInfo', body: form([['userId', session.userId]]) }
+  switch (route) {
+    case '':
+    case 'pages/index':
+      return [{ path: '/api/swiper/list', body: '', poster: true }]
+    case 'pages/trade/list':
+      if (!session.userId) return []
+      return [
+        profile,
+        {
+          path: '/api/usedCarTrade/list',
+          // the list's first page with its initial filters: every status, no plate
+          body: form([['page', '1'], ['size', '10'], ['userId', session.userId], ['cate', '-1'], ['keyword', '']]),
+        },
+      ]
+    case 'pages/trade/publish': {
+      if (!session.userId) return []
+      const id = query.get('id') ?? ''
+      if (!id) return [profile]
+      return [profile, { path: '/api/usedCarTrade/detail', body: form([['userId', session.userId], ['id', id]]) }]
+    }
+    default:
+      return []
+  }
+}
+
+function readSession(): Session {
   try {
-    return localStorage.getItem('token') ?? ''
+    return { token: localStorage.getItem('token') ?? '', userId: localStorage.getItem('userId') ?? '' }
   } catch {
-    return ''
+    return { token: '', userId: '' }
   }
 }
 
@@ -29,27 +98,77 @@ function firstPoster(answer: unknown): string {
   return typeof pic === 'string' ? pic : ''
 }
 
-function askForSlides(): void {
-  const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
-  const token = readToken()
-  // the same request the request layer would send, so that it can take the answer as its own
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const url = base + slidesPath
-  const response = fetch(url, { method: 'POST', headers, body: '' })
-  const read: EarlyRead = { url, body: '', token, response }
-  ;(window.__earlyReads ??= []).push(read)
-  response
-    .then((r) => r.clone().json())
-    .then((answer: unknown) => {
-      const src = firstPoster(answer)
-      if (!src) return
-      const poster = new Image()
-      poster.fetchPriority = 'high'
-      poster.src = src
-      read.keep = poster
-    })
-    .catch(() => undefined)
+function shelf(): EarlyRead[] {
+  const holder = globalThis as unknown as Record<symbol, EarlyRead[] | undefined>
+  return (holder[earlyReadsKey] ??= [])
 }
 
-if (onHomeTab(window.location.hash)) askForSlides()
+/** Sends the reads as the request layer would send them, so that it can take their answers as its own. */
+export function sendFirstReads(base: string, reads: FirstRead[], session: Session, send: typeof fetch = fetch): EarlyRead[] {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
+  if (session.token) headers.Authorization = `Bearer ${session.token}`
+  const sent = reads.map((read) => {
+    const url = base + read.path
+    const response = send(url, { method: 'POST', headers, body: read.body })
+    // a failure before the request layer takes the read over is its failure then, not an unhandled one now
+    response.catch(() => undefined)
+    const early: EarlyRead = { url, body: read.body, token: session.token, response }
+    if (read.poster) {
+      response
+        .then((r) => r.clone().json())
+        .then((answer: unknown) => {
+          const src = firstPoster(answer)
+          if (!src) return
+          const poster = new Image()
+          poster.fetchPriority = 'high'
+          poster.src = src
+          early.keep = poster
+        })
+        .catch(() => undefined)
+    }
+    return early
+  })
+  shelf().push(...sent)
+  return sent
+}
+
+/** The built files of each page opened by its address (its own code, what it imports, its styles). */
+export type PageCode = Record<string, string[]>
+
+/** Asks for the named page's code beside the app's, so the page need not wait for the app to start. */
+export function preloadPageCode(route: string, code: PageCode, doc: Document = document): void {
+  for (const file of code[route] ?? []) {
+    const link = doc.createElement('link')
+    const href = new URL(file, doc.baseURI).href
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.crossOrigin = ''
+    link.href = href
+    doc.head.appendChild(link)
+  }
+}
+
+/** Reads what scripts/early-reads-plugin.ts wrote into the head: "route file file|route file". */
+export function readPageCode(text: string): PageCode {
+  const code: PageCode = {}
+  for (const entry of text.split('|')) {
+    const [route, ...files] = entry.split(' ').filter(Boolean)
+    if (route) code[route] = files
+  }
+  return code
+}
+
+function start(): void {
+  const hash = window.location.hash
+  const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
+  preloadPageCode(routeOf(hash).route, readPageCode(code))
+  const session = readSession()
+  const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
+  sendFirstReads(base, firstReads(hash, session), session)
+}
+
+if (import.meta.env.MODE !== 'test') start()

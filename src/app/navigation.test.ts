@@ -1,25 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, createNavigator, parseUrl, type HistoryPort } from './navigation'
+import { buildUrl, createNavigator, parseUrl, type HistoryMark, type HistoryPort, type Navigator } from './navigation'
 
-/** A history that records what the navigator writes and lets a test press the browser's back button. */
+/**
+ * A history that records what the navigator writes and lets a test press the browser's back and
+ * forward buttons, or reload the app on the entry it stands on.
+ */
 function fakeHistory() {
-  const entries: string[] = ['']
+  const entries: Array<{ url: string; mark: HistoryMark | null }> = [{ url: '', mark: null }]
   let index = 0
   let onPop: () => void = () => {}
   let exited = 0
   const port: HistoryPort = {
-    push(url) {
+    push(url, mark) {
       entries.splice(index + 1)
-      entries.push(url)
+      entries.push({ url, mark })
       index++
     },
-    replace(url) {
-      entries[index] = url
+    replace(url, mark) {
+      entries[index] = { url, mark }
     },
     go(steps) {
       index = Math.max(0, index + steps)
       queueMicrotask(onPop)
     },
+    current: () => ({ mark: entries[index].mark, address: entries[index].url }),
     listen(handler) {
       onPop = handler
     },
@@ -29,24 +33,48 @@ function fakeHistory() {
   }
   return {
     port,
-    address: () => entries[index],
+    address: () => entries[index].url,
     depth: () => index,
     pressBack() {
       if (index === 0) return exited++
       index--
       onPop()
     },
+    pressForward() {
+      if (index === entries.length - 1) return
+      index++
+      onPop()
+    },
+    /** The browser's own address bar: a new entry the app did not write. */
+    type(url: string) {
+      entries.splice(index + 1)
+      entries.push({ url, mark: null })
+      index++
+      onPop()
+    },
     exited: () => exited,
   }
 }
 
+type FakeHistory = ReturnType<typeof fakeHistory>
+
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-function started(address = '') {
-  const history = fakeHistory()
+function started(address = '', history: FakeHistory = fakeHistory()) {
   const nav = createNavigator(history.port)
   nav.start(address)
   return { nav, history }
+}
+
+/** The app loaded again on the entry the browser stands on, as a reload does: a new navigator, the same history. */
+function reloaded(history: FakeHistory) {
+  return started(history.address(), history)
+}
+
+/** The address shows the page on screen. */
+function agree(nav: Navigator, history: FakeHistory) {
+  const shown = nav.top()!
+  expect(history.address()).toBe('#' + buildUrl(shown.route, shown.query))
 }
 
 describe('urls', () => {
@@ -163,5 +191,105 @@ describe('navigator', () => {
     nav.open('/pages/nowhere')
     await settle()
     expect(nav.top()?.route).toBe('pages/index')
+  })
+})
+
+describe('a page alone on the stack, after a reload or a shared link', () => {
+  it('its back arrow leads to the home tab instead of doing nothing', async () => {
+    const { nav, history } = started('#/pages/trade/pay?id=12')
+    nav.back()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/index')
+    expect(nav.pageCount()).toBe(1)
+    expect(history.exited()).toBe(0)
+    agree(nav, history)
+  })
+
+  it("after a reload, the browser's back shows the home tab and the address says so, down to the app's first entry", async () => {
+    const before = started()
+    before.nav.open('/pages/trade/list')
+    before.nav.open('/pages/trade/detail?id=3')
+    const { nav, history } = reloaded(before.history)
+    expect(nav.pageCount()).toBe(1)
+    history.pressBack()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/index')
+    agree(nav, history)
+    history.pressBack()
+    agree(nav, history)
+    history.pressBack()
+    expect(history.exited()).toBe(1)
+  })
+
+  it("after a reload, the back arrow and then the browser's back both keep the address on the screen's page", async () => {
+    const before = started()
+    before.nav.open('/pages/trade/list')
+    before.nav.open('/pages/trade/detail?id=3')
+    const { nav, history } = reloaded(before.history)
+    nav.back()
+    await settle()
+    agree(nav, history)
+    history.pressBack()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/index')
+    agree(nav, history)
+  })
+})
+
+describe("the browser's own buttons keep the address and the screen together", () => {
+  it('forward reopens the page it had left; back then closes it again', async () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/list')
+    nav.open('/pages/trade/detail?id=7')
+    history.pressBack()
+    expect(nav.top()?.route).toBe('pages/trade/list')
+    history.pressForward()
+    expect(nav.top()).toMatchObject({ route: 'pages/trade/detail', query: { id: '7' } })
+    expect(nav.pageCount()).toBe(3)
+    agree(nav, history)
+    nav.back()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/trade/list')
+    agree(nav, history)
+  })
+
+  it('forward after a reload reopens the page the earlier run had open above it', async () => {
+    const before = started()
+    before.nav.open('/pages/notice/list')
+    before.nav.open('/pages/notice/view?id=2')
+    before.history.pressBack()
+    const { nav, history } = reloaded(before.history)
+    history.pressForward()
+    expect(nav.top()).toMatchObject({ route: 'pages/notice/view', query: { id: '2' } })
+    nav.back()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/notice/list')
+    agree(nav, history)
+  })
+
+  it('forward onto the entry of a closed overlay goes back to its page', async () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/detail?id=1')
+    const dismiss = nav.openOverlay(() => undefined)
+    dismiss()
+    await settle()
+    history.pressForward()
+    await settle()
+    expect(history.depth()).toBe(1)
+    expect(nav.top()?.route).toBe('pages/trade/detail')
+    history.pressBack()
+    expect(nav.top()?.route).toBe('pages/index')
+    agree(nav, history)
+  })
+
+  it('an address typed into the bar opens its page, and back returns to the page before it', () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/list')
+    history.type('#/pages/notice/list')
+    expect(nav.top()?.route).toBe('pages/notice/list')
+    agree(nav, history)
+    history.pressBack()
+    expect(nav.top()?.route).toBe('pages/trade/list')
+    agree(nav, history)
   })
 })

@@ -16,12 +16,23 @@ export interface PageEntry {
   readonly query: Query
 }
 
+/**
+ * What the navigator writes into each history entry it makes: the entry's place in the tab's history
+ * (counted from the app's first entry, kept across reloads) and whether an overlay made it.
+ */
+export interface HistoryMark {
+  pos: number
+  overlay?: boolean
+}
+
 /** The part of the browser's history the navigator drives; a test gives a fake one. */
 export interface HistoryPort {
-  push(url: string): void
-  replace(url: string): void
+  push(url: string, mark: HistoryMark): void
+  replace(url: string, mark: HistoryMark): void
   /** Goes back `steps` entries; the port calls `onPop` once the browser has moved. */
   go(steps: number): void
+  /** The entry the browser stands on: its mark (null when the app did not write it) and address. */
+  current(): { mark: HistoryMark | null; address: string }
   /** Registers the handler of every move the browser makes (its back button or a `go`). */
   listen(onPop: () => void): void
   /** Leaves the app. */
@@ -81,12 +92,19 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
   // History moves are asynchronous; writes wait until the browser has arrived.
   let awaitedPops = 0
   let afterPop: Array<() => void> = []
+  // Where each page's entry stands in the tab's history: the tab page (or the page the app started
+  // on) at `base`, each page opened above it one further, and `here` the entry the browser is on.
+  let base = 0
+  let here = 0
+  const positions = new Map<number, number>()
+  const overlays: Array<{ close: () => void; pos: number }> = []
 
   const findDef = (route: string) => pages.find((p) => p.route === route)
   const entryFor = (def: PageDef, query: Query): PageEntry => ({ id: nextId++, route: def.route, kind: def.kind, query })
   const pageCount = () => state.stack.length + (state.currentTab ? 1 : 0)
   const top = (): PageEntry | undefined =>
     state.stack[state.stack.length - 1] ?? state.tabs.find((t) => t.route === state.currentTab)
+  const posOf = (entry: PageEntry) => (entry.kind === 'tab' ? base : (positions.get(entry.id) ?? base))
 
   function whenSettled(write: () => void) {
     if (awaitedPops > 0) afterPop.push(write)
@@ -105,6 +123,34 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     })
   }
 
+  function write(kind: 'push' | 'replace', entry: PageEntry, mark: HistoryMark) {
+    const address = addressOf(entry)
+    whenSettled(() => history[kind](address, mark))
+  }
+
+  function pushPage(entry: PageEntry, pos: number) {
+    positions.set(entry.id, pos)
+    state.stack.push(entry)
+  }
+
+  function popPage() {
+    const entry = state.stack.pop()
+    if (entry) positions.delete(entry.id)
+  }
+
+  function showTab(route: string) {
+    const def = findDef(route)!
+    if (!state.tabs.some((t) => t.route === route)) state.tabs.push(entryFor(def, {}))
+    state.currentTab = route
+  }
+
+  /** Shows a tab page alone at the entry `pos`, every stack page closed. */
+  function settleOnTab(route: string, pos: number) {
+    while (state.stack.length > 0) popPage()
+    showTab(findDef(route)?.kind === 'tab' ? route : entryRoute)
+    base = here = pos
+  }
+
   history.listen(() => {
     if (awaitedPops > 0) {
       awaitedPops--
@@ -115,40 +161,88 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
       }
       return
     }
-    // The browser's own back button: an open overlay first, then the top page.
-    const overlay = overlays.pop()
-    if (overlay) return overlay()
-    if (state.stack.length > 0 && pageCount() > 1) state.stack.pop()
+    const { mark, address } = history.current()
+    if (mark) arrive(mark, address)
+    else arriveUnmarked(address)
   })
 
-  const overlays: Array<() => void> = []
+  /**
+   * The browser moved by itself (its back or forward button) to an entry the app wrote: the screen
+   * follows the address, so the two always agree.
+   */
+  function arrive(mark: HistoryMark, address: string) {
+    const p = mark.pos
+    // back: the overlays and the pages above the entry close
+    while (overlays.length > 0 && overlays[overlays.length - 1].pos > p) overlays.pop()!.close()
+    while (state.stack.length > 0 && posOf(state.stack[state.stack.length - 1]) > p) popPage()
+    const shown = top()
+    const shownPos = overlays.length > 0 ? overlays[overlays.length - 1].pos : shown && posOf(shown)
+    if (shownPos === p) {
+      here = p
+      return
+    }
+    // below what the app holds, after a reload or a shared link: the back rule's home tab
+    if (!shown || p < base) {
+      const { route } = parseUrl(address)
+      settleOnTab(route, p)
+      write('replace', top()!, { pos: p })
+      return
+    }
+    // forward onto a closed overlay's entry: back to its page, the overlay stays closed
+    if (mark.overlay) {
+      const steps = p - posOf(shown)
+      here = posOf(shown)
+      goBackInHistory(steps)
+      return
+    }
+    // forward onto a page closed before: it opens again
+    openAt(address, p)
+  }
+
+  /** An address the app did not write (typed or followed): it opens as `open` would have. */
+  function arriveUnmarked(address: string) {
+    const pos = here + 1
+    openAt(address, pos)
+    write('replace', top()!, { pos })
+  }
+
+  function openAt(address: string, pos: number) {
+    const { route, query } = parseUrl(address)
+    const def = findDef(route)
+    if (def?.kind === 'stack') {
+      pushPage(entryFor(def, query), pos)
+      here = pos
+    } else {
+      settleOnTab(route, pos)
+    }
+  }
 
   function openOverlay(close: () => void): () => void {
-    overlays.push(close)
-    const address = addressOf(top()!)
-    whenSettled(() => history.push(address))
+    const overlay = { close, pos: here + 1 }
+    overlays.push(overlay)
+    here = overlay.pos
+    write('push', top()!, { pos: overlay.pos, overlay: true })
     return () => {
-      const index = overlays.indexOf(close)
+      const index = overlays.indexOf(overlay)
       if (index < 0) return
       overlays.splice(index, 1)
+      here -= 1
       goBackInHistory(1)
     }
   }
 
-  function showTab(route: string) {
-    const def = findDef(route)!
-    if (!state.tabs.some((t) => t.route === route)) state.tabs.push(entryFor(def, {}))
-    state.currentTab = route
+  /** Closes what overlays are open; their entries go with the pages they lie over. */
+  function closeOverlays() {
+    while (overlays.length > 0) overlays.pop()!.close()
   }
 
   function switchTab(url: string) {
     const { route } = parseUrl(url)
-    const target = findDef(route)?.kind === 'tab' ? route : entryRoute
-    const depth = pageCount() - 1
-    state.stack.splice(0)
-    showTab(target)
-    const address = addressOf(top()!)
-    goBackInHistory(depth, () => history.replace(address))
+    const steps = here - base
+    closeOverlays()
+    settleOnTab(route, base)
+    const entry = top()!
+    goBackInHistory(steps, () => history.replace(addressOf(entry), { pos: base }))
   }
 
   function open(url: string) {
@@ -156,18 +250,22 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     const def = findDef(route)
     if (!def || def.kind === 'tab') return switchTab(def ? route : entryRoute)
     const entry = entryFor(def, query)
-    state.stack.push(entry)
-    whenSettled(() => history.push(addressOf(entry)))
+    pushPage(entry, here + 1)
+    here += 1
+    write('push', entry, { pos: here })
   }
 
   function replace(url: string) {
     const { route, query } = parseUrl(url)
     const def = findDef(route)
     if (!def || def.kind === 'tab') return switchTab(def ? route : entryRoute)
-    if (state.stack.length === 0) return open(url)
+    const current = state.stack[state.stack.length - 1]
+    if (!current) return open(url)
     const entry = entryFor(def, query)
-    state.stack.splice(state.stack.length - 1, 1, entry)
-    whenSettled(() => history.replace(addressOf(entry)))
+    const pos = posOf(current)
+    popPage()
+    pushPage(entry, pos)
+    write('replace', entry, { pos })
   }
 
   function exitApp() {
@@ -175,20 +273,27 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
   }
 
   function back() {
-    if (pageCount() <= 1 || state.stack.length === 0) return exitApp()
-    state.stack.pop()
-    goBackInHistory(1)
+    if (state.stack.length === 0) return exitApp()
+    // A page alone on the stack (after a reload or a shared link) has nowhere to go back to; on the
+    // web the app can't quit, so back leads to the home tab, as the back rule does.
+    if (pageCount() <= 1) return switchTab(entryRoute)
+    closeOverlays()
+    popPage()
+    const below = top()!
+    const steps = here - posOf(below)
+    here = posOf(below)
+    goBackInHistory(steps)
   }
 
   function start(address: string) {
+    // An entry marked by an earlier run in this tab keeps its place, so the entries around it,
+    // written before a reload, are still told apart as below or above it.
+    base = here = history.current().mark?.pos ?? 0
     const { route, query } = parseUrl(address)
     const def = findDef(route)
-    if (def?.kind === 'stack') {
-      state.stack.push(entryFor(def, query))
-    } else {
-      showTab(def ? route : entryRoute)
-    }
-    history.replace(addressOf(top()!))
+    if (def?.kind === 'stack') pushPage(entryFor(def, query), base)
+    else showTab(def ? route : entryRoute)
+    history.replace(addressOf(top()!), { pos: base })
   }
 
   return { state, top, pageCount, open, replace, switchTab, back, exitApp, start, findDef, openOverlay }
@@ -196,10 +301,15 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
 
 /** The browser's history as the navigator drives it. */
 export function browserHistory(): HistoryPort {
+  const markOf = (state: unknown): HistoryMark | null => {
+    const mark = (state as { nav?: HistoryMark } | null)?.nav
+    return mark && typeof mark.pos === 'number' ? mark : null
+  }
   return {
-    push: (url) => window.history.pushState(null, '', url),
-    replace: (url) => window.history.replaceState(null, '', url),
+    push: (url, mark) => window.history.pushState({ nav: mark }, '', url),
+    replace: (url, mark) => window.history.replaceState({ nav: mark }, '', url),
     go: (steps) => window.history.go(steps),
+    current: () => ({ mark: markOf(window.history.state), address: window.location.hash }),
     listen: (onPop) => window.addEventListener('popstate', onPop),
     exit: () => {
       window.close()
@@ -211,6 +321,6 @@ export function browserHistory(): HistoryPort {
 
 export const navigation: Navigator = createNavigator(
   typeof window === 'undefined'
-    ? { push() {}, replace() {}, go() {}, listen() {}, exit() {} }
+    ? { push() {}, replace() {}, go() {}, current: () => ({ mark: null, address: '' }), listen() {}, exit() {} }
     : browserHistory(),
 )

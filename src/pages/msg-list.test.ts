@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isDeleteAll, markAllRead, msgListHeight, readOne, tickedIds, toggleAll, withDeleteFlag, type MsgItem } from './msg-list'
+import { isDeleteAll, markAllRead, readOne, tickedIds, toggleAll, withDeleteFlag, type MsgItem } from './msg-list'
 
 const msg = (id: number, ticked = false, readFlag = false): MsgItem => ({
   id, msgType: '审核通知', msg: `消息${id}`, createDate: '2024-01-01 08:00:00', readFlag, delete: ticked,
@@ -71,14 +71,5 @@ describe('readOne', () => {
     expect(d.fail).toHaveBeenCalledWith(refusal)
     expect(message.readFlag).toBe(false)
     expect(d.lowerBadge).not.toHaveBeenCalled()
-  })
-})
-
-describe('msgListHeight', () => {
-  it.each([
-    [false, 800 - 20 - 44 - 50],
-    [true, 800 - 20 - 44 - 50 - 40],
-  ])('delete mode %s gives %i', (deleteMode, expected) => {
-    expect(msgListHeight(deleteMode, { screenHeight: 800, statusBarHeight: 20 })).toBe(expected)
   })
 })

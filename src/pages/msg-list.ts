@@ -1,5 +1,4 @@
 /** The message centre's list logic: tick flags, read marks and the badge. */
-import { listHeight, type SystemInfo } from '../platform/system-info'
 import type { AppMsg } from '../server/records'
 
 /** A message with the page's own tick flag, never sent to the centre. */
@@ -53,9 +52,4 @@ export async function readOne(message: MsgItem, deps: ReadOneDeps): Promise<void
   if (message.readFlag) return
   message.readFlag = true
   deps.lowerBadge()
-}
-
-/** The list's height: the header, the tab bar's 50, and the delete bar's 40 in delete mode. */
-export function msgListHeight(deleteMode: boolean, info?: SystemInfo): number {
-  return listHeight(50 + (deleteMode ? 40 : 0), info)
 }

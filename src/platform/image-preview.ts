@@ -3,7 +3,8 @@ import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import { navigation } from '../app/navigation'
 
-export function previewImages(urls: readonly string[], start: string | number = 0): void {
+/** Shows the pictures from `start` (a position or one of the URLs); `onClose` runs once the preview has closed. */
+export function previewImages(urls: readonly string[], start: string | number = 0, onClose?: () => void): void {
   const list = urls.filter((u) => !!u)
   if (list.length === 0) return
   const startPosition = typeof start === 'number' ? start : Math.max(0, list.indexOf(start))
@@ -12,7 +13,10 @@ export function previewImages(urls: readonly string[], start: string | number = 
     images: [...list],
     startPosition,
     closeOnPopstate: false,
-    onClose: () => dismiss(),
+    onClose: () => {
+      dismiss()
+      onClose?.()
+    },
   })
   dismiss = navigation.openOverlay(() => preview?.close())
 }

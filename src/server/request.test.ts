@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { earlyReadsKey, type EarlyRead } from '../app/early-reads'
 import { FailureText, RequestFailure, failureMessage, formBody, postForm, type Fetch } from './request'
 
 function answering(status: number, body: string): Fetch {
@@ -12,18 +13,10 @@ describe('postForm outcomes', () => {
     await expect(postForm('/api/x', new URLSearchParams(), { base, fetch: answering(200, '{"code":0}'), token: '' })).resolves.toEqual({ code: 0 })
   })
 
-  it.each([
-    ['a code other than 0 with its msg', 200, '{"code":1,"msg":"验证码错误"}', '验证码错误', 1],
-    ['a code other than 0 without msg', 200, '{"code":7}', FailureText.refused, 7],
-    ['an HTTP 500 with a page', 500, '<html>boom</html>', FailureText.http(500), null],
-    ['an HTTP 500 with an envelope', 500, '{"code":500,"msg":"服务器繁忙"}', '服务器繁忙', 500],
-    ['a body that is not JSON', 200, 'not json', FailureText.badAnswer, null],
-    ['an answer without code', 200, '{"result":1}', FailureText.badAnswer, null],
-  ])('%s fails with a showable msg', async (_case, status, body, msg, code) => {
-    const failure = await postForm('/api/x', new URLSearchParams(), { base, fetch: answering(status, body), token: '' }).catch((e) => e)
+  it('a code other than 0 without msg fails with the layer\'s text and keeps the code', async () => {
+    const failure = await postForm('/api/x', new URLSearchParams(), { base, fetch: answering(200, '{"code":7}'), token: '' }).catch((e) => e)
     expect(failure).toBeInstanceOf(RequestFailure)
-    expect(failure.msg).toBe(msg)
-    expect(failure.code).toBe(code)
+    expect(failure).toMatchObject({ msg: FailureText.refused, code: 7 })
   })
 
   it('a refusal keeps every field of the answer', async () => {
@@ -51,6 +44,35 @@ describe('postForm outcomes', () => {
     call.catch(() => settled++)
     await expect(call).rejects.toMatchObject({ msg: FailureText.timeout })
     expect(settled).toBe(1)
+  })
+})
+
+describe('the HTTP status rule', () => {
+  // Each body under every status: inside 2xx the body decides; outside it nothing passes for success,
+  // and a refusal still shows the centre's own msg.
+  const bodies = [
+    { body: '{"code":0,"result":1}', ok: 'success', outside: 'http' },
+    { body: '{"code":1,"msg":"验证码错误"}', ok: '验证码错误', outside: '验证码错误' },
+    { body: '<html>boom</html>', ok: FailureText.badAnswer, outside: 'http' },
+    { body: '{"result":1}', ok: FailureText.badAnswer, outside: 'http' },
+  ] as const
+  const statuses = [200, 201, 302, 404, 500, 503]
+  const table = statuses.flatMap((status) =>
+    bodies.map(({ body, ok, outside }) => {
+      const expected = status >= 200 && status < 300 ? ok : outside
+      return { status, body, expected: expected === 'http' ? FailureText.http(status) : expected }
+    }),
+  )
+
+  it.each(table)('an HTTP $status answering $body never passes a failure for success: $expected', async ({ status, body, expected }) => {
+    const outcome = await postForm('/api/x', new URLSearchParams(), { base, fetch: answering(status, body), token: '' }).then(
+      () => 'success',
+      (failure: unknown) => {
+        expect(failure).toBeInstanceOf(RequestFailure)
+        return (failure as RequestFailure).msg
+      },
+    )
+    expect(outcome).toBe(expected)
   })
 })
 
@@ -87,10 +109,11 @@ describe('a request the page sent before the app started', () => {
   const neverSent: Fetch = async () => {
     throw new Error('sent again')
   }
-  afterEach(() => delete window.__earlyReads)
+  const holder = globalThis as unknown as Record<symbol, EarlyRead[] | undefined>
+  afterEach(() => delete holder[earlyReadsKey])
 
   function early(response: Promise<Response>, token = ''): void {
-    window.__earlyReads = [{ url, body: '', token, response }]
+    holder[earlyReadsKey] = [{ url, body: '', token, response }]
   }
 
   it('is taken over once: its answer serves the first matching call, the next call is sent', async () => {
@@ -107,7 +130,7 @@ describe('a request the page sent before the app started', () => {
     const sent: Fetch = async () => new Response('{"code":0,"result":"sent"}')
     const answer = await postForm('/api/swiper/list', new URLSearchParams(form), { base, fetch: sent, token })
     expect(answer.result).toBe('sent')
-    expect(window.__earlyReads).toHaveLength(1)
+    expect(holder[earlyReadsKey]).toHaveLength(1)
   })
 
   it.each([

@@ -4,6 +4,7 @@
  */
 import { config } from '../app/config'
 import { readToken } from '../app/session'
+import type { EarlyRead } from '../app/early-reads'
 import type { Envelope } from './records'
 
 export const FailureText = {
@@ -70,14 +71,22 @@ function isEnvelope(value: unknown): value is Envelope {
 }
 
 /**
- * The answer to this very request if the page asked for it before the app started
- * (app/early-reads.ts), taken once; otherwise null.
+ * Where app/early-reads.ts leaves the reads it sent before the app started: under a symbol, which no
+ * element id or name in the centre's rich text can take over as it can a name on `window`. Its own
+ * copy of the key, so that the app's code does not import the early entry.
+ */
+const earlyReadsKey = Symbol.for('langyi-chehui.early-reads')
+
+/**
+ * The answer to this very request (same URL, body and token) if the page asked for it before the app
+ * started, taken once; otherwise null.
  */
 export function adoptEarlyRead(url: string, body: string, token: string): Promise<Response> | null {
-  const reads = globalThis.window?.__earlyReads
-  const at = reads ? reads.findIndex((r) => r.url === url && r.body === body && r.token === token) : -1
-  if (!reads || at < 0) return null
-  return reads.splice(at, 1)[0].response
+  const reads = (globalThis as unknown as Record<symbol, unknown>)[earlyReadsKey]
+  if (!Array.isArray(reads)) return null
+  const at = (reads as EarlyRead[]).findIndex((r) => r.url === url && r.body === body && r.token === token)
+  if (at < 0) return null
+  return (reads as EarlyRead[]).splice(at, 1)[0].response
 }
 
 /** Rejects when the signal aborts: the time-out of a request that was sent before it was armed. */
@@ -126,5 +135,8 @@ export async function postForm(path: string, body: URLSearchParams, options: Req
     const msg = typeof answer.msg === 'string' && answer.msg ? answer.msg : FailureText.refused
     throw new RequestFailure(msg, answer.code, answer)
   }
+  // A status outside 2xx is a failure whatever the body claims: a proxy or an error page may carry
+  // an envelope that reads like success.
+  if (!response.ok) throw new RequestFailure(FailureText.http(response.status))
   return answer
 }

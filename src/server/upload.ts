@@ -1,6 +1,7 @@
 /**
  * Uploads one file to the centre's upload endpoint as the multipart part `file`, with progress.
- * Settles once: with the parsed answer (whatever its code), or with a RequestFailure.
+ * Settles once: with the parsed answer (whatever its code), with a RequestFailure, or with an
+ * UploadCancelled when its signal aborted it.
  */
 import { config, uploadAction } from '../app/config'
 import { readToken } from '../app/session'
@@ -11,41 +12,94 @@ export interface UploadOptions {
   action?: string
   fields?: Record<string, string>
   onProgress?: (percent: number) => void
+  /**
+   * How long the upload may go without any progress before it counts as timed out, in ms. A slow
+   * network that still moves the file along never times out: a video takes minutes on a weak signal.
+   */
   timeout?: number
+  /** Aborts the upload; it then settles with an UploadCancelled and tells nobody. */
+  signal?: AbortSignal
+}
+
+/** An upload stopped by its signal (the picture was removed, the page was left). */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('upload cancelled')
+    this.name = 'UploadCancelled'
+  }
 }
 
 export function uploadFile(file: Blob, options: UploadOptions = {}): Promise<Envelope> {
   return new Promise((resolve, reject) => {
+    if (options.signal?.aborted) {
+      reject(new UploadCancelled())
+      return
+    }
     const xhr = new XMLHttpRequest()
+    const limit = options.timeout ?? config.requestTimeout
+    let idle: ReturnType<typeof setTimeout> | undefined
+    let settled = false
+    const settle = (finish: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(idle)
+      options.signal?.removeEventListener('abort', onAbort)
+      finish()
+    }
+    const stillMoving = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => {
+        settle(() => reject(new RequestFailure(FailureText.timeout)))
+        xhr.abort()
+      }, limit)
+    }
+    const onAbort = () => {
+      settle(() => reject(new UploadCancelled()))
+      xhr.abort()
+    }
+    options.signal?.addEventListener('abort', onAbort)
+
     xhr.open('POST', options.action ?? uploadAction())
-    xhr.timeout = options.timeout ?? config.requestTimeout
     const token = readToken()
     if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`)
     xhr.upload.onprogress = (event) => {
+      stillMoving()
       if (event.lengthComputable && options.onProgress) {
+        // 100 is kept for the answer: the file is sent, but not yet stored
         options.onProgress(Math.min(99, Math.round((event.loaded / event.total) * 100)))
       }
     }
-    xhr.onload = () => {
-      let answer: unknown
-      try {
-        answer = JSON.parse(xhr.responseText)
-      } catch {
-        reject(new RequestFailure(xhr.status >= 400 ? FailureText.http(xhr.status) : FailureText.badAnswer))
-        return
-      }
-      if (typeof answer !== 'object' || answer === null || typeof (answer as Envelope).code !== 'number') {
-        reject(new RequestFailure(FailureText.badAnswer))
-        return
-      }
-      resolve(answer as Envelope)
-    }
-    xhr.onerror = () => reject(new RequestFailure(FailureText.network))
-    xhr.ontimeout = () => reject(new RequestFailure(FailureText.timeout))
+    // once the file is out, the answer gets the same time
+    xhr.upload.onload = stillMoving
+    xhr.onload = () =>
+      settle(() => {
+        const outside2xx = xhr.status < 200 || xhr.status > 299
+        let answer: unknown
+        try {
+          answer = JSON.parse(xhr.responseText)
+        } catch {
+          reject(new RequestFailure(outside2xx ? FailureText.http(xhr.status) : FailureText.badAnswer))
+          return
+        }
+        if (typeof answer !== 'object' || answer === null || typeof (answer as Envelope).code !== 'number') {
+          reject(new RequestFailure(outside2xx ? FailureText.http(xhr.status) : FailureText.badAnswer))
+          return
+        }
+        // as for every request: outside 2xx nothing passes for success, whatever the body says; a
+        // refusal keeps the centre's own text
+        if (outside2xx && (answer as Envelope).code === 0) {
+          reject(new RequestFailure(FailureText.http(xhr.status)))
+          return
+        }
+        resolve(answer as Envelope)
+      })
+    xhr.onerror = () => settle(() => reject(new RequestFailure(FailureText.network)))
+    xhr.onabort = () => settle(() => reject(new UploadCancelled()))
     const form = new FormData()
     for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, value)
     const name = file instanceof File ? file.name : 'upload.jpg'
     form.append('file', file, name)
+    stillMoving()
     xhr.send(form)
   })
 }

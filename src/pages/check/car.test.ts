@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { navigation } from '../../app/navigation'
@@ -42,7 +42,11 @@ beforeEach(() => {
   window.localStorage.setItem('userId', '7')
 })
 
+// a page left mounted would go back a second after its save, into the next test
+enableAutoUnmount(afterEach)
+
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   vi.clearAllMocks()
@@ -105,6 +109,8 @@ describe('the vehicle form page', () => {
     })
     const page = openPage({ checkId: '12' })
     await flushPromises()
+    // the page's own clock: a slow machine must not pass the second before the checks below
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
     await saveButton(page)!.trigger('click')
     await flushPromises()
@@ -114,8 +120,10 @@ describe('the vehicle form page', () => {
     expect(centre.saves).toHaveLength(1)
     expect(Object.fromEntries(centre.saves[0])).toMatchObject({ id: '', checkId: '12', userIdCurrent: '7', drivingLicensePic: '', carPics: '' })
     expect(saveButton(page)!.attributes('disabled')).toBeDefined()
+    vi.advanceTimersByTime(999)
     expect(back).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1), { timeout: 3000 })
+    vi.advanceTimersByTime(1)
+    expect(back).toHaveBeenCalledTimes(1)
   })
 
   it('keeps every edit and "保存" usable after a refused save', async () => {

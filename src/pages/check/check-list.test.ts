@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isSelectAll, removeOrders, selectedIds, toggleSelectAll, withSelection, type ListedCheck } from './check-list'
+import { withIdIn } from '../../widgets/load-refresh/use-paged-list'
+import { isSelectAll, selectedIds, toggleSelectAll, withSelection, type ListedCheck } from './check-list'
 
 function listOf(ticks: boolean[]): ListedCheck[] {
   return ticks.map((selected, i) => ({ id: i + 1, status: '待提交', selected }))
@@ -22,17 +23,15 @@ describe('selection in the evaluation list', () => {
     expect(list.map((o) => o.selected)).toEqual(after)
   })
 
-  it('takes the ticked ids in list order, and removes exactly those orders', () => {
+  it('takes the ticked ids in list order, and they match exactly those orders', () => {
     const list = listOf([false, true, false, true])
     const ids = selectedIds(list)
     expect(ids).toEqual([2, 4])
-    removeOrders(list, ids)
-    expect(list.map((o) => o.id)).toEqual([1, 3])
+    expect(list.filter(withIdIn(ids)).map((o) => o.id)).toEqual([2, 4])
   })
 
-  it('removes an order whose id the centre gave as text', () => {
+  it('matches an order whose id the centre gave as text', () => {
     const list: ListedCheck[] = [{ id: '7', selected: false }, { id: 8, selected: false }]
-    removeOrders(list, [7])
-    expect(list.map((o) => o.id)).toEqual([8])
+    expect(list.filter(withIdIn([7])).map((o) => o.id)).toEqual(['7'])
   })
 })

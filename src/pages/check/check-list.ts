@@ -34,9 +34,3 @@ export function toggleSelectAll(list: ListedCheck[]): void {
 export function selectedIds(list: readonly ListedCheck[]): Id[] {
   return list.filter((order) => order.selected).map((order) => order.id)
 }
-
-/** Drops the orders with the given ids from the list, in place. */
-export function removeOrders(list: ListedCheck[], ids: readonly Id[]): void {
-  const gone = new Set(ids.map(String))
-  for (let i = list.length - 1; i >= 0; i--) if (gone.has(String(list[i].id))) list.splice(i, 1)
-}

@@ -123,10 +123,15 @@ export function picUrls(list: unknown): string[] {
 export const calendarMinDate = new Date(2000, 0, 1)
 export const calendarMaxDate = new Date(2050, 11, 31)
 
+/** The field's own day when it names one the calendars offer, else null. */
+export function recordedDay(text: unknown): Date | null {
+  const day = dayOf(text)
+  return day && day >= calendarMinDate && day <= calendarMaxDate ? day : null
+}
+
 /** The day a calendar opens on: the field's own day when it names one in range, else today. */
 export function calendarDay(text: unknown, today: Date = new Date()): Date {
-  const day = dayOf(text)
-  return day && day >= calendarMinDate && day <= calendarMaxDate ? day : today
+  return recordedDay(text) ?? today
 }
 
 /** A calendar's day as the records hold dates: 2024-03-05. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canApply, ticketRows } from './change-ticket'
+import { canApply, ticketChangeSave, ticketRows } from './change-ticket'
 
 describe('ticketRows', () => {
   it('shows "换票状态" for a completed trade only', () => {
@@ -30,5 +30,26 @@ describe('canApply', () => {
     { changeTicketStatus: undefined, expected: false },
   ])('"$changeTicketStatus" → $expected', ({ changeTicketStatus, expected }) => {
     expect(canApply({ changeTicketStatus })).toBe(expected)
+  })
+})
+
+describe('ticketChangeSave', () => {
+  const tickets = 'http://localhost/files/t1.jpg,http://localhost/files/t2.jpg'
+  const detail = {
+    code: 0,
+    usedCarTrade: { status: '待提交', type: '单位转个人', changeTicketFlag: true, changeTicketPics: '', changeTicketOriginalTradeId: 7 },
+    usedCarTradeCar: { drivingLicensePic: 'http://localhost/files/lic.jpg', vehicleLicenseOcrPlateNum: '赣A12345' },
+  }
+
+  it('sends the new trade whole, in its own type and id, with the tickets chosen on the page', () => {
+    const save = ticketChangeSave(31, detail, tickets, 'http://localhost:8787/api/file/upload')!
+    const sent = JSON.parse(save.fromJson)
+    expect(save.type).toBe('UNIT_TO_INDIVIDUAL')
+    expect(sent.usedCarTrade).toMatchObject({ id: 31, changeTicketFlag: true, changeTicketPics: tickets, changeTicketOriginalTradeId: 7 })
+    expect(sent.usedCarTradeCar).toMatchObject({ drivingLicensePic: 'http://localhost/files/lic.jpg', vehicleLicenseOcrPlateNum: '赣A12345' })
+  })
+
+  it('gives nothing to send for a trade of a type the app does not know', () => {
+    expect(ticketChangeSave(31, { ...detail, usedCarTrade: { ...detail.usedCarTrade, type: '其他' } }, tickets)).toBeNull()
   })
 })

@@ -1,5 +1,9 @@
-/** The ticket-change page's rows and whether it offers "提交申请". */
-import type { TradeRecord } from '../../server/records'
+/** The ticket-change page's rows, whether it offers "提交申请", and the save of its tickets. */
+import { createUploadFilesArr } from '../../server/file-urls'
+import type { TradeDetailAnswer } from '../../server/operations'
+import type { Id, TradeRecord } from '../../server/records'
+import { buildFromJson, createTradeForm, takeTradeDetail, type TradeTypeName } from './trade-form'
+import { createUploadLists } from './trade-uploads'
 
 export interface TicketRow {
   title: string
@@ -25,3 +29,23 @@ export function canApply(trade: TradeRecord): boolean {
 
 /** Ticket pictures: at most 5 of 2 MB each. */
 export const ticketPicsLimit = { maxCount: 5, maxSize: 2097152 } as const
+
+/**
+ * The save that puts the tickets chosen here into the new ticket-change trade: the trade as the
+ * centre gave it, taken in as the wizard takes it, with `tickets` (a file-URL list) as its ticket
+ * pictures. Null when the trade names a type the app doesn't know, so it can't be sent back whole.
+ */
+export function ticketChangeSave(
+  id: Id,
+  detail: TradeDetailAnswer,
+  tickets: string,
+  action?: string,
+): { type: TradeTypeName; fromJson: string } | null {
+  const form = createTradeForm(action)
+  const intake = takeTradeDetail(form, detail)
+  if (!intake.type) return null
+  form.usedCarTrade.id = id
+  const uploads = { ...createUploadLists(), ...intake.uploads }
+  uploads['form-usedCarTrade-changeTicketPicsUpload'] = createUploadFilesArr(tickets)
+  return { type: intake.type, fromJson: buildFromJson(form, uploads) }
+}

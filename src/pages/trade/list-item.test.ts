@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TradeListItem } from '../../server/records'
 import {
-  batchPayRefusal, isSelectAll, itemView, joinIds, removeByIds, tickedIds, toggleSelectAll, withTick, type TradeRow,
+  batchPayRefusal, isSelectAll, itemView, joinIds, tickedIds, toggleSelectAll, withTick, type TradeRow,
 } from './list-item'
 
 const trade = (over: Partial<TradeListItem> = {}): TradeListItem => ({
@@ -89,13 +89,5 @@ describe('batchPayRefusal', () => {
     { name: 'a completed trade left unticked', list: [row({ status: '待付款', selected: true }), row({ status: '已完成' })], expected: null },
   ])('$name → $expected', ({ list, expected }) => {
     expect(batchPayRefusal(list)).toBe(expected)
-  })
-})
-
-describe('removeByIds', () => {
-  it('takes out the trades of the ids, numbers or texts alike, and keeps the rest in order', () => {
-    const list = [row({ id: 1 }), row({ id: 2 }), row({ id: 3 }), row({ id: 4 })]
-    removeByIds(list, [3, '1'])
-    expect(list.map((r) => r.id)).toEqual([2, 4])
   })
 })

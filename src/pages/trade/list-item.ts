@@ -97,9 +97,3 @@ export function batchPayRefusal(list: readonly TradeRow[]): string | null {
   if (ticked.length === 0) return noneTicked
   return null
 }
-
-/** Takes the trades with these ids out of the list, in place. */
-export function removeByIds(list: TradeRow[], ids: readonly Id[]): void {
-  const gone = new Set(ids.map(String))
-  for (let i = list.length - 1; i >= 0; i--) if (gone.has(String(list[i].id))) list.splice(i, 1)
-}

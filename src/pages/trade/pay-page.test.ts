@@ -101,6 +101,23 @@ describe('paying in the app', () => {
     expect(navigation.replace).not.toHaveBeenCalled()
   })
 
+  it.each<{ id: string; read: () => unknown; result: PaymentOutcome }>([
+    { id: '12', read: () => api.getTradeOrder, result: { outcome: 'cancel' } },
+    { id: '12', read: () => api.getTradeOrder, result: { outcome: 'success' } },
+    { id: 'BP1', read: () => api.getBatchPayOrder, result: { outcome: 'fail', message: '余额不足' } },
+  ])('reads order $id again once the payment sheet has closed with $result.outcome', async ({ id, read, result }) => {
+    let closeSheet: (outcome: PaymentOutcome) => void = () => {}
+    vi.mocked(payment.pay).mockReturnValue(new Promise((resolve) => (closeSheet = resolve)))
+    const page = openPage({ id })
+    await flushPromises()
+    await payButton(page).trigger('click')
+    await flushPromises()
+    expect(read()).toHaveBeenCalledTimes(1)
+    closeSheet(result)
+    await flushPromises()
+    expect(read()).toHaveBeenCalledTimes(2)
+  })
+
   it('shows the centre\'s refusal of the prepay and pays nothing', async () => {
     const refusal = new RequestFailure('订单已付款，无需支付', 409)
     vi.mocked(api.preOrderApplyApp).mockRejectedValueOnce(refusal)

@@ -143,15 +143,37 @@ describe('submitting', () => {
 })
 
 describe('loading a trade', () => {
-  it('keeps the new record and an empty inspection date when the detail fails, and sends the id it was opened with', async () => {
-    detail.mockRejectedValue(refused('订单不存在'))
-    update.mockResolvedValue({ code: 0, trade: { id: 9 } })
+  const actions = (wrapper: VueWrapper) =>
+    wrapper.findAll('button').filter((b) => ['保存', '下一步', '提交审核', '创建电子合同'].includes(b.text()))
+
+  it('offers nothing that sends the form while the detail is on its way (regression: a save stored the blank record)', async () => {
+    const answer = deferred<Envelope>()
+    detail.mockReturnValue(answer.promise as never)
     const wrapper = await open({ id: '9' })
+    expect(wrapper.text()).toContain('加载中…')
+    expect(actions(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.van-steps').exists()).toBe(false)
+
+    answer.resolve({ code: 0, usedCarTrade: { status: '待提交', type: '个人转个人' }, usedCarTradeCar: { registerCertificateSn: '360012345678' } })
+    await flushPromises()
+    expect(wrapper.get('input[placeholder="请输入登记证书编号"]').element).toHaveProperty('value', '360012345678')
+    expect(actions(wrapper).map((b) => b.text())).toEqual(['保存', '下一步'])
+  })
+
+  it('says "加载失败" with "重新加载" when the detail fails, never a save over the initial record', async () => {
+    detail.mockRejectedValueOnce(refused('网络异常，请稍后重试'))
+    const wrapper = await open({ id: '9' })
+    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).toContain('网络异常，请稍后重试')
+    expect(actions(wrapper)).toHaveLength(0)
+
+    detail.mockResolvedValueOnce({ code: 0, usedCarTrade: { status: '待提交', type: '个人转个人' } })
+    await button(wrapper, '重新加载').trigger('click')
+    await flushPromises()
+    expect(detail).toHaveBeenCalledTimes(2)
+    update.mockResolvedValue({ code: 0, trade: { id: 9 } })
     await button(wrapper, '保存').trigger('click')
-    const sent = JSON.parse(String(update.mock.calls[0][0]?.fromJson)) as { usedCarTrade: { id: unknown }; contract: { checkCarDate: unknown } }
-    expect(sent.usedCarTrade.id).toBe('9')
-    expect(sent.contract.checkCarDate).toBe('')
-    expect(update.mock.calls[0][0]?.type).toBe('INDIVIDUAL_TO_INDIVIDUAL')
+    expect(sentForm(0).usedCarTrade.id).toBe('9')
   })
 
   it('takes the type from the detail and hides save and submit outside "待提交" and "未通过"', async () => {
@@ -160,5 +182,70 @@ describe('loading a trade', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('单位车操作')
     expect(wrapper.findAll('button').some((b) => b.text() === '保存')).toBe(false)
     expect(wrapper.findAll('.van-step')).toHaveLength(4)
+  })
+
+  it('sends a type it does not know as it was given (regression: it was sent as "")', async () => {
+    update.mockResolvedValue({ code: 0, trade: { id: 3 } })
+    const wrapper = await open({ type: 'DEALER_TO_INDIVIDUAL' })
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('二手车交易')
+    await button(wrapper, '保存').trigger('click')
+    expect(update.mock.calls[0][0]?.type).toBe('DEALER_TO_INDIVIDUAL')
+  })
+})
+
+describe('a trade that cannot be saved', () => {
+  const picture = 'http://localhost:8787/files/a.png'
+  const lockedTrade = (status: string, contract: object = {}) => ({
+    code: 0,
+    usedCarTrade: { status, type: '个人转个人', onlineContractFlag: true },
+    usedCarTradeCar: { drivingLicensePic: picture, vehicleLicenseOcrPlateNum: '赣A12345' },
+    ownerPersonal: { idCardMainPagePic: picture },
+    contract: { contractStatus: 'DRAFT', ...contract },
+  })
+
+  it.each(['待审核', '待付款', '已付款', '已完成'])('in "%s" looks read-only but keeps its pictures to look at', async (status) => {
+    detail.mockResolvedValue(lockedTrade(status))
+    const wrapper = await open({ id: '9' })
+    const vehicle = wrapper.get('.vehicle-step')
+    expect(vehicle.get('input[placeholder="请输入登记证书编号"]').attributes('readonly')).toBeDefined()
+    expect(vehicle.get('input[placeholder="请输入汽车交易价"]').attributes('readonly')).toBeDefined()
+    expect(vehicle.text()).not.toContain('扫一扫')
+    expect(vehicle.findAll('.van-uploader__upload').filter((add) => add.isVisible())).toHaveLength(0)
+    expect(vehicle.findAll('.van-uploader__preview-delete')).toHaveLength(0)
+    expect(vehicle.findAll('.van-uploader__preview')).toHaveLength(1)
+    // the recognised rows are text, not the edit dialog's openers
+    expect(vehicle.findAll('button.ocr-row')).toHaveLength(0)
+    expect(vehicle.findAll('.van-icon-edit')).toHaveLength(0)
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('保存')
+  })
+
+  it.each([
+    { contract: 'that can still be created', given: {}, editable: true },
+    { contract: 'being signed', given: { id: 5, contractId: 'C-5', contractStatus: 'SIGNING' }, editable: false },
+  ])('keeps the contract kind and terms editable for a contract $contract: $editable', async ({ given, editable }) => {
+    detail.mockResolvedValue(lockedTrade('待审核', given))
+    vi.mocked(api.contractDetail).mockRejectedValue(refused('暂无合同'))
+    const wrapper = await open({ id: '9' })
+    await wrapper.findAll('.van-step')[3].trigger('click')
+    await flushPromises()
+    const kind = wrapper.get('.contract-step [role="radiogroup"]')
+    expect(kind.find('.van-radio--disabled').exists()).toBe(!editable)
+    expect(wrapper.find('.contract-step button[data-term="daysGiveCar"]').exists()).toBe(editable)
+    expect(wrapper.find('.contract-step [data-term="daysGiveCar"]').exists()).toBe(true)
+  })
+})
+
+describe('the page itself', () => {
+  it('moves to a step tapped anywhere on it, not only on its label (regression: only the label and dot took the tap)', async () => {
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    const steps = wrapper.findAll('.van-step')
+    await steps[2].trigger('click')
+    expect(steps[2].classes()).toContain('van-step--process')
+    expect(wrapper.get('.new-owner-step').isVisible()).toBe(true)
+  })
+
+  it('draws no landmark "main" of its own inside the app\'s (regression: two nested main landmarks)', async () => {
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    expect(wrapper.findAll('main')).toHaveLength(0)
   })
 })

@@ -4,6 +4,7 @@
  * save, submit and contract creation.
  */
 import { getUploadFilesUrlsById, type UploadItem } from '../../server/file-urls'
+import { pictureGroup, type UploadGroupState } from '../../widgets/send-guard/use-send-guard'
 import type { FieldValue, SubRecordKey, TradeForm } from './trade-form'
 
 export const MB2 = 2097152
@@ -11,6 +12,8 @@ export const MB10 = 10485760
 
 interface UploadListRow<S extends SubRecordKey = SubRecordKey> {
   name: string
+  /** The group's title on its step, also used to name it when one of its pictures failed. */
+  title: string
   sub: S
   field: keyof TradeForm[S] & string
   step: 0 | 1 | 2 | 3
@@ -22,35 +25,36 @@ interface UploadListRow<S extends SubRecordKey = SubRecordKey> {
 
 const row = <S extends SubRecordKey, const N extends string>(
   name: N,
+  title: string,
   sub: S,
   field: keyof TradeForm[S] & string,
   step: 0 | 1 | 2 | 3,
   maxCount: number,
   maxSize: number,
   alsoCopied = false,
-) => ({ name, sub, field, step, maxCount, maxSize, alsoCopied }) satisfies UploadListRow<S>
+) => ({ name, title, sub, field, step, maxCount, maxSize, alsoCopied }) satisfies UploadListRow<S>
 
 export const uploadListTable = [
-  row('form-usedCarTradeCar-registerCertificateMainPagePicUpload', 'usedCarTradeCar', 'registerCertificateMainPagePic', 0, 1, MB2),
-  row('form-usedCarTradeCar-registerCertificateSubPagePicUpload', 'usedCarTradeCar', 'registerCertificateSubPagePic', 0, 3, MB2),
-  row('form-usedCarTradeCar-drivingLicensePicUpload', 'usedCarTradeCar', 'drivingLicensePic', 0, 1, MB2),
-  row('form-usedCarTradeCar-drivingLicenseSubPicUpload', 'usedCarTradeCar', 'drivingLicenseSubPic', 0, 1, MB2),
-  row('form-usedCarTradeCar-transactionTaxCertificateUpload', 'usedCarTradeCar', 'transactionTaxCertificate', 0, 10, MB2, true),
-  row('form-usedCarTradeCar-collectingTaxesOthersUpload', 'usedCarTradeCar', 'collectingTaxesOthers', 0, 10, MB2, true),
-  row('form-usedCarTradeCar-purchaseTaxPaymentCertificatePicsUpload', 'usedCarTradeCar', 'purchaseTaxPaymentCertificatePics', 0, 3, MB2),
-  row('form-usedCarTradeOwnerPersonal-idCardMainPagePicUpload', 'usedCarTradeOwnerPersonal', 'idCardMainPagePic', 1, 1, MB2),
-  row('form-usedCarTradeOwnerPersonal-idCardSubPagePicUpload', 'usedCarTradeOwnerPersonal', 'idCardSubPagePic', 1, 1, MB2),
-  row('form-usedCarTradeOwnerPersonal-holdingIdCardPicUpload', 'usedCarTradeOwnerPersonal', 'holdingIdCardPic', 1, 1, MB10),
-  row('form-usedCarTradeOwnerPersonal-otherDocumentsUpload', 'usedCarTradeOwnerPersonal', 'otherDocuments', 1, 10, MB2),
-  row('form-usedCarTradeOwnerCompany-businessLicenseUpload', 'usedCarTradeOwnerCompany', 'businessLicense', 1, 1, MB2),
-  row('form-usedCarTradeOwnerCompany-powerOfAttorneyUpload', 'usedCarTradeOwnerCompany', 'powerOfAttorney', 1, 1, MB2),
-  row('form-usedCarTradeOwnerCompany-othersFileUpload', 'usedCarTradeOwnerCompany', 'othersFile', 1, 10, MB2),
-  row('form-usedCarTradeNewPersonal-idCardMainPagePicUpload', 'usedCarTradeNewPersonal', 'idCardMainPagePic', 2, 1, MB2),
-  row('form-usedCarTradeNewPersonal-idCardSubPagePicUpload', 'usedCarTradeNewPersonal', 'idCardSubPagePic', 2, 1, MB2),
-  row('form-usedCarTradeNewPersonal-residencePermitPicUpload', 'usedCarTradeNewPersonal', 'residencePermitPic', 2, 1, MB2),
-  row('form-usedCarTradeNewCompany-businessLicenseUpload', 'usedCarTradeNewCompany', 'businessLicense', 2, 1, MB2),
-  row('form-usedCarTrade-contractFileUrlUpload', 'usedCarTrade', 'contractFileUrl', 3, 10, MB10),
-  row('form-usedCarTrade-changeTicketPicsUpload', 'usedCarTrade', 'changeTicketPics', 3, 5, MB10, true),
+  row('form-usedCarTradeCar-registerCertificateMainPagePicUpload', '登记证书主页', 'usedCarTradeCar', 'registerCertificateMainPagePic', 0, 1, MB2),
+  row('form-usedCarTradeCar-registerCertificateSubPagePicUpload', '登记证书副页', 'usedCarTradeCar', 'registerCertificateSubPagePic', 0, 3, MB2),
+  row('form-usedCarTradeCar-drivingLicensePicUpload', '行驶证正本', 'usedCarTradeCar', 'drivingLicensePic', 0, 1, MB2),
+  row('form-usedCarTradeCar-drivingLicenseSubPicUpload', '行驶证副本', 'usedCarTradeCar', 'drivingLicenseSubPic', 0, 1, MB2),
+  row('form-usedCarTradeCar-transactionTaxCertificateUpload', '交易税收管理证明单', 'usedCarTradeCar', 'transactionTaxCertificate', 0, 10, MB2, true),
+  row('form-usedCarTradeCar-collectingTaxesOthersUpload', '代征税', 'usedCarTradeCar', 'collectingTaxesOthers', 0, 10, MB2, true),
+  row('form-usedCarTradeCar-purchaseTaxPaymentCertificatePicsUpload', '车辆购置税完税证明', 'usedCarTradeCar', 'purchaseTaxPaymentCertificatePics', 0, 3, MB2),
+  row('form-usedCarTradeOwnerPersonal-idCardMainPagePicUpload', '原车主身份证正面', 'usedCarTradeOwnerPersonal', 'idCardMainPagePic', 1, 1, MB2),
+  row('form-usedCarTradeOwnerPersonal-idCardSubPagePicUpload', '原车主身份证反面', 'usedCarTradeOwnerPersonal', 'idCardSubPagePic', 1, 1, MB2),
+  row('form-usedCarTradeOwnerPersonal-holdingIdCardPicUpload', '原车主手持身份证拍照', 'usedCarTradeOwnerPersonal', 'holdingIdCardPic', 1, 1, MB10),
+  row('form-usedCarTradeOwnerPersonal-otherDocumentsUpload', '其他类型资料', 'usedCarTradeOwnerPersonal', 'otherDocuments', 1, 10, MB2),
+  row('form-usedCarTradeOwnerCompany-businessLicenseUpload', '营业执照', 'usedCarTradeOwnerCompany', 'businessLicense', 1, 1, MB2),
+  row('form-usedCarTradeOwnerCompany-powerOfAttorneyUpload', '单位授权委托书', 'usedCarTradeOwnerCompany', 'powerOfAttorney', 1, 1, MB2),
+  row('form-usedCarTradeOwnerCompany-othersFileUpload', '其他类型资料', 'usedCarTradeOwnerCompany', 'othersFile', 1, 10, MB2),
+  row('form-usedCarTradeNewPersonal-idCardMainPagePicUpload', '身份证正面', 'usedCarTradeNewPersonal', 'idCardMainPagePic', 2, 1, MB2),
+  row('form-usedCarTradeNewPersonal-idCardSubPagePicUpload', '身份证反面', 'usedCarTradeNewPersonal', 'idCardSubPagePic', 2, 1, MB2),
+  row('form-usedCarTradeNewPersonal-residencePermitPicUpload', '居住证照片', 'usedCarTradeNewPersonal', 'residencePermitPic', 2, 1, MB2),
+  row('form-usedCarTradeNewCompany-businessLicenseUpload', '营业执照上传', 'usedCarTradeNewCompany', 'businessLicense', 2, 1, MB2),
+  row('form-usedCarTrade-contractFileUrlUpload', '合同附件上传', 'usedCarTrade', 'contractFileUrl', 3, 10, MB10),
+  row('form-usedCarTrade-changeTicketPicsUpload', '交易票', 'usedCarTrade', 'changeTicketPics', 3, 5, MB10, true),
 ] as const
 
 export type UploadListName = (typeof uploadListTable)[number]['name']
@@ -62,10 +66,15 @@ export function createUploadLists(): UploadLists {
   return Object.fromEntries(uploadListTable.map((r) => [r.name, []])) as unknown as UploadLists
 }
 
-/** The limits of one list, for its control. */
-export function uploadLimits(name: UploadListName): { maxCount: number; maxSize: number } {
+/** The title and limits of one list, for its group and control. */
+export function uploadLimits(name: UploadListName): { title: string; maxCount: number; maxSize: number } {
   const found = uploadListTable.find((r) => r.name === name)!
-  return { maxCount: found.maxCount, maxSize: found.maxSize }
+  return { title: found.title, maxCount: found.maxCount, maxSize: found.maxSize }
+}
+
+/** Every list of the wizard as the send guard sees it. */
+export function uploadGroups(uploads: UploadLists): UploadGroupState[] {
+  return uploadListTable.map((r) => pictureGroup(r.title, uploads[r.name]))
 }
 
 /** Writes each list's stored files into its field (finished uploads on the file host only). */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { PageResult } from '../../server/records'
-import { usePagedList } from './use-paged-list'
+import { RequestFailure } from '../../server/request'
+import { usePagedList, withIdIn } from './use-paged-list'
 
 interface Row {
   id: number
@@ -24,7 +25,8 @@ function deferred<T>() {
 
 function setup(answer: (page: { pageNumber: number; cate: number }) => Promise<PageResult<Row>>) {
   const completed = vi.fn()
-  const view = ref({ runRefresh: vi.fn(), completed })
+  const runRefresh = vi.fn()
+  const view = ref({ runRefresh, completed })
   const fetch = vi.fn(answer)
   const list = usePagedList<Row, Row, { cate: number }>({
     pageSize: 10,
@@ -33,7 +35,7 @@ function setup(answer: (page: { pageNumber: number; cate: number }) => Promise<P
     decorate: (r) => ({ ...r, selected: false }),
     view,
   })
-  return { ...list, fetch, completed }
+  return { ...list, fetch, completed, runRefresh }
 }
 
 describe('usePagedList', () => {
@@ -121,5 +123,39 @@ describe('usePagedList', () => {
     fail = false
     await loadMore()
     expect(asked).toEqual([1, 2, 2])
+  })
+
+  it('hands a failed first page to the list view as a failure and leaves the record empty, not at its end', async () => {
+    const { page, refresh, completed } = setup(async () => {
+      throw new RequestFailure('服务器异常（500），请稍后重试')
+    })
+    await refresh()
+    expect(completed).toHaveBeenCalledWith({ msg: '服务器异常（500），请稍后重试', offline: false })
+    expect(page).toMatchObject({ list: [], nodata: false, dataEnd: false })
+  })
+})
+
+describe('removeItems, after the centre deleted items', () => {
+  const twoPages = ({ pageNumber }: { pageNumber: number }) => Promise.resolve(pageOf(pageNumber, 2, 3, pageNumber === 1 ? [1, 2] : [3]))
+
+  it('the last item deleted at the end of the list shows the no-data display, not a lone load-more line', async () => {
+    const { page, refresh, loadMore, removeItems, runRefresh } = setup(twoPages)
+    await refresh()
+    await loadMore()
+    removeItems(withIdIn([1, 2]))
+    expect(page.list.map((r) => r.id)).toEqual([3])
+    expect(page.nodata).toBe(false)
+    removeItems(withIdIn([3]))
+    expect(page).toMatchObject({ list: [], nodata: true, totalPages: 0 })
+    expect(runRefresh).not.toHaveBeenCalled()
+  })
+
+  it('every shown item deleted while the centre holds more starts the list again', async () => {
+    const { page, refresh, removeItems, runRefresh } = setup(twoPages)
+    await refresh()
+    removeItems(withIdIn(['1', 2]))
+    expect(page.list).toEqual([])
+    expect(page.nodata).toBe(false)
+    expect(runRefresh).toHaveBeenCalledTimes(1)
   })
 })

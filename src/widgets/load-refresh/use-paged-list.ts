@@ -1,10 +1,12 @@
 /**
  * The paged-list state of a list page: the `page` record, `refresh`, `getList`, `loadMore` and
  * `initPageData`. A refresh supersedes a fetch in flight (its late answer is dropped), a bottom hit
- * while a fetch runs is ignored, and a failed load-more asks for the same page again next time.
+ * while a fetch runs is ignored, and a failed load-more asks for the same page again next time. A
+ * failed fetch is handed to the list view, which says so instead of showing an empty list.
  */
 import { reactive, type Ref } from 'vue'
-import type { PageResult } from '../../server/records'
+import type { Id, PageResult } from '../../server/records'
+import { loadFailureOf } from './load-failure'
 import type { LoadRefreshExpose } from './LoadRefresh.vue'
 
 export interface PageRecord<T> {
@@ -34,6 +36,18 @@ export interface UsePagedListReturn<Item, Filters extends object> {
   getList(): Promise<void>
   refresh(): Promise<void>
   loadMore(): Promise<void>
+  /**
+   * Takes the items that `match` out of the list, in place, after the centre has deleted them. When
+   * none is left, the list shows the no-data display if it was at its end, else it starts again so
+   * what the centre still holds comes in.
+   */
+  removeItems(match: (item: Item) => boolean): void
+}
+
+/** Matches the items with these ids, numbers or texts alike. */
+export function withIdIn(ids: readonly Id[]): (item: { id: Id }) => boolean {
+  const gone = new Set(ids.map(String))
+  return (item) => gone.has(String(item.id))
 }
 
 export function usePagedList<Item, Raw = Item, Filters extends object = object>(
@@ -72,13 +86,13 @@ export function usePagedList<Item, Raw = Item, Filters extends object = object>(
       page.totalPages = result.pages
     } catch (error) {
       if (mine !== generation) return
+      fetching = false
+      options.view?.value?.completed(loadFailureOf(error))
       throw error
-    } finally {
-      if (mine === generation) {
-        fetching = false
-        options.view?.value?.completed()
-      }
     }
+    if (mine !== generation) return
+    fetching = false
+    options.view?.value?.completed()
   }
 
   async function refresh() {
@@ -99,5 +113,16 @@ export function usePagedList<Item, Raw = Item, Filters extends object = object>(
     }
   }
 
-  return { page, initPageData, getList, refresh, loadMore }
+  function removeItems(match: (item: Item) => boolean) {
+    for (let i = page.list.length - 1; i >= 0; i--) if (match(page.list[i])) page.list.splice(i, 1)
+    if (page.list.length > 0) return
+    if (page.dataEnd) {
+      page.nodata = true
+      page.totalPages = 0
+    } else {
+      options.view?.value?.runRefresh()
+    }
+  }
+
+  return { page, initPageData, getList, refresh, loadMore, removeItems }
 }

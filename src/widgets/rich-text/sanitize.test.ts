@@ -130,6 +130,30 @@ describe('sanitizeHtml', () => {
     expect(hits).toEqual([])
   })
 
+  it('ids and names of the content shadow no global of the app and no property of the document', async () => {
+    const clobbering = ['__earlyReads', 'config', 'api', 'sharedTabbar', 'getElementById', 'body', 'forms', 'title']
+    const html = clobbering.map((name) => `<img id="${name}" src="https://example.com/p.png"><a name="${name}" href="#">${name}</a>`).join('')
+    const { clean, again, shadowed } = await page.evaluate(
+      ({ html, names }) => {
+        const w = window as unknown as Record<string, unknown> & { richText: { sanitizeHtml(h: string): string } }
+        const before = Object.fromEntries(names.map((n) => [n, [w[n], (document as unknown as Record<string, unknown>)[n]]]))
+        const box = document.createElement('div')
+        const clean = w.richText.sanitizeHtml(html)
+        box.innerHTML = clean
+        document.body.append(box)
+        const shadowed = names.filter((n) => w[n] !== before[n][0] || (document as unknown as Record<string, unknown>)[n] !== before[n][1])
+        box.remove()
+        return { clean, again: w.richText.sanitizeHtml(clean), shadowed }
+      },
+      { html, names: clobbering },
+    )
+    expect(shadowed).toEqual([])
+    expect(clean).toContain('id="user-content-__earlyReads"')
+    expect(clean).toContain('name="user-content-config"')
+    // prefixed once: a second pass leaves the names as they are
+    expect(again).toBe(clean)
+  })
+
   it.each([null, undefined, ''])('answers "" for %s', async (value) => {
     const clean = await page.evaluate((v) => (window as unknown as { richText: { sanitizeHtml(h: string | null | undefined): string } }).richText.sanitizeHtml(v), value)
     expect(clean).toBe('')

@@ -39,6 +39,9 @@ export function sanitizeHtml(html: string | null | undefined): string {
   }
   return DOMPurify.sanitize(html ?? '', {
     USE_PROFILES: { html: true },
+    // ids and names become "user-content-…": content can't shadow the app's globals or the
+    // document's properties (<img id="config">, <img name="getElementById">)
+    SANITIZE_NAMED_PROPS: true,
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
   })
 }

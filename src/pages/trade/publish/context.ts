@@ -2,15 +2,21 @@
  * What the wizard's frame hands its steps: the trade form, the upload lists, the type and the
  * frame's page-wide facilities. Provided by the frame, read by each step.
  */
-import { inject, type InjectionKey, type Ref } from 'vue'
-import type { FieldValue, NewCarOwnerType, TradeForm, TradeTypeName } from '../trade-form'
+import { inject, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import type { FieldValue, NewCarOwnerType, TradeForm } from '../trade-form'
 import type { UploadLists } from '../trade-uploads'
+import type { ConsentVideo } from './use-consent-video'
 
 export interface PublishContext {
   form: TradeForm
   uploads: UploadLists
-  type: Ref<TradeTypeName | ''>
+  /** The trade type as the wizard was given it or the trade names it; any other text stays as it came. */
+  type: Ref<string>
   newCarOwnerType: Ref<NewCarOwnerType>
+  /** The trade can't be saved in its status: nothing on the steps may look editable. */
+  readonly: ComputedRef<boolean>
+  /** The original owner's consent video and its upload. */
+  video: ConsentVideo
   /** Opens the edit dialog for one field by its dotted path. */
   editDataByModal(title: string, path: string, value: FieldValue): void
   /** Opens the transfer-in place selection. */

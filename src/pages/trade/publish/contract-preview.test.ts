@@ -84,4 +84,23 @@ describe('the contract preview', () => {
     expect(wrapper.emitted('edit')).toBeUndefined()
     wrapper.unmount()
   })
+
+  it('puts no space into the Chinese text where its source breaks a line (regression: "权属清楚， 不存在")', () => {
+    const { wrapper } = mountPreview()
+    const paragraphs = wrapper.findAll('p').map((p) => p.text())
+    const cjk = '[\\u3000-\\u303f\\u4e00-\\u9fff\\uff00-\\uffef]'
+    for (const text of paragraphs) expect(text).not.toMatch(new RegExp(`${cjk} +${cjk}|${cjk} +[%（(]`))
+    expect(wrapper.text()).toContain('权属清楚，不存在')
+    wrapper.unmount()
+  })
+
+  it('shows the terms as plain values where they cannot be changed', async () => {
+    const { wrapper, term } = mountPreview()
+    await wrapper.setProps({ editable: false })
+    expect(term('daysGiveCar').element.tagName).toBe('SPAN')
+    expect(term('daysGiveCar').find('.van-icon-edit').exists()).toBe(false)
+    await term('checkCarDate').trigger('click')
+    expect(wrapper.emitted('pickCheckCarDate')).toBeUndefined()
+    wrapper.unmount()
+  })
 })

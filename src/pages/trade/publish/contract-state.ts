@@ -4,7 +4,7 @@
  */
 import { convertCurrency, dateFormat } from '../../../app/tools'
 import type { ContractLog } from '../../../server/records'
-import type { FieldValue, TradeContract, TradeForm, TradeTypeName } from '../trade-form'
+import type { FieldValue, TradeContract, TradeForm } from '../trade-form'
 
 /** The statuses of the e-signing service that the step tells apart; any other text is shown as it is. */
 export const ContractStatus = {
@@ -101,10 +101,10 @@ export function signingLogRows(logs: readonly ContractLog[]): SigningLogRow[] {
   return rows
 }
 
-const personSellers: ReadonlySet<TradeTypeName | ''> = new Set(['INDIVIDUAL_TO_INDIVIDUAL', 'INDIVIDUAL_TO_UNIT'])
-const personBuyers: ReadonlySet<TradeTypeName | ''> = new Set(['INDIVIDUAL_TO_INDIVIDUAL', 'UNIT_TO_INDIVIDUAL'])
+const personSellers: ReadonlySet<string> = new Set(['INDIVIDUAL_TO_INDIVIDUAL', 'INDIVIDUAL_TO_UNIT'])
+const personBuyers: ReadonlySet<string> = new Set(['INDIVIDUAL_TO_INDIVIDUAL', 'UNIT_TO_INDIVIDUAL'])
 
-export function getSellerName(form: TradeForm, type: TradeTypeName | ''): string {
+export function getSellerName(form: TradeForm, type: string): string {
   return fieldText(
     personSellers.has(type)
       ? form.usedCarTradeOwnerPersonal.idCardOcrName
@@ -112,7 +112,7 @@ export function getSellerName(form: TradeForm, type: TradeTypeName | ''): string
   )
 }
 
-export function getBuyerName(form: TradeForm, type: TradeTypeName | ''): string {
+export function getBuyerName(form: TradeForm, type: string): string {
   return fieldText(
     personBuyers.has(type)
       ? form.usedCarTradeNewPersonal.idCardOcrName

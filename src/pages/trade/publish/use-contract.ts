@@ -9,7 +9,7 @@ import { api } from '../../../server/api'
 import type { Answers } from '../../../server/operations'
 import type { Envelope } from '../../../server/records'
 import { RequestFailure } from '../../../server/request'
-import type { FieldValue, TradeForm, TradeTypeName } from '../trade-form'
+import type { FieldValue, TradeForm } from '../trade-form'
 import {
   checkCarDateRange, checkCarDateText, contractPhase, ContractStatus, fieldText, getDateStr as dateStrFrom, getSontractStatus,
   isOnlineContract, settledContractStatus, signingLogRows, type ContractPhase, type SigningLogRow,
@@ -26,7 +26,7 @@ export interface UseContractOptions {
   form: TradeForm
   currentStep: Ref<number>
   /** The wizard's trade type; the step and the preview read it through their own `type` prop. */
-  type: Ref<TradeTypeName | ''>
+  type: Ref<string>
   /** The frame's save: resolves with the centre's answer on success and with the failure otherwise. */
   saveAction: () => Promise<Envelope | RequestFailure>
 }

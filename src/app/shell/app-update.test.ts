@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appUpdate, offersUpdate, takeUpdate, updateCheckMs, watchForUpdates, type UpdatePorts } from './app-update'
+
+describe('when "发现新版本" is offered', () => {
+  it.each([
+    [{ waiting: true, dismissed: false, topKind: 'tab' as const }, true],
+    [{ waiting: true, dismissed: false, topKind: 'stack' as const }, false],
+    [{ waiting: true, dismissed: true, topKind: 'tab' as const }, false],
+    [{ waiting: false, dismissed: false, topKind: 'tab' as const }, false],
+    [{ waiting: true, dismissed: false, topKind: undefined }, false],
+  ])('%j → %s', (view, shown) => {
+    expect(offersUpdate(view)).toBe(shown)
+  })
+})
+
+/** A worker and a registration as the browser reports them, driven by the test. */
+class FakeWorker extends EventTarget {
+  state: ServiceWorkerState = 'installing'
+  readonly messages: unknown[] = []
+  postMessage(message: unknown) {
+    this.messages.push(message)
+  }
+  become(state: ServiceWorkerState) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null
+  waiting: FakeWorker | null = null
+  readonly update = vi.fn(async () => undefined)
+  startInstall(): FakeWorker {
+    this.installing = new FakeWorker()
+    this.dispatchEvent(new Event('updatefound'))
+    return this.installing
+  }
+}
+
+function setUp(controlled: boolean) {
+  const registration = new FakeRegistration()
+  const container = Object.assign(new EventTarget(), {
+    controller: controlled ? ({} as ServiceWorker) : null,
+    register: vi.fn(async () => registration),
+  })
+  const onVisible: Array<() => void> = []
+  const timers: Array<[number, () => void]> = []
+  const reload = vi.fn()
+  const ports = {
+    container: container as unknown as ServiceWorkerContainer,
+    reload,
+    onVisible: (run) => onVisible.push(run),
+    every: (ms, run) => timers.push([ms, run]),
+  } satisfies UpdatePorts
+  return { registration, container, ports, reload, onVisible, timers }
+}
+
+beforeEach(() => {
+  appUpdate.waiting = false
+  appUpdate.dismissed = false
+})
+
+describe('watching for new versions', () => {
+  it('the first install of the app is no new version, also when its worker takes the page over', async () => {
+    const { registration, container, ports, reload } = setUp(false)
+    await watchForUpdates('./sw.js', ports)
+    registration.startInstall().become('installed')
+    container.controller = {} as ServiceWorker
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(appUpdate.waiting).toBe(false)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('a version installed beside the running one waits, and is offered', async () => {
+    const { registration, ports, reload } = setUp(true)
+    await watchForUpdates('./sw.js', ports)
+    const next = registration.startInstall()
+    expect(appUpdate.waiting).toBe(false)
+    next.become('installed')
+    expect(appUpdate.waiting).toBe(true)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('a version that was already waiting at start is offered at once', async () => {
+    const { registration, ports } = setUp(true)
+    registration.waiting = new FakeWorker()
+    await watchForUpdates('./sw.js', ports)
+    expect(appUpdate.waiting).toBe(true)
+  })
+
+  it('asks for a new version on each return to the app and every hour', async () => {
+    const { registration, ports, onVisible, timers } = setUp(true)
+    await watchForUpdates('./sw.js', ports)
+    onVisible.forEach((run) => run())
+    expect(timers.map(([ms]) => ms)).toEqual([updateCheckMs])
+    timers.forEach(([, run]) => run())
+    expect(registration.update).toHaveBeenCalledTimes(2)
+  })
+
+  it('the agent’s tap lets the waiting version take over, and the app starts again once it has', async () => {
+    const { registration, container, ports, reload } = setUp(true)
+    await watchForUpdates('./sw.js', ports)
+    const next = registration.startInstall()
+    next.become('installed')
+    registration.waiting = next
+    takeUpdate()
+    expect(next.messages).toEqual([{ type: 'SKIP_WAITING' }])
+    expect(reload).not.toHaveBeenCalled()
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})

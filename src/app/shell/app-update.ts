@@ -1,0 +1,108 @@
+/**
+ * Installing the app's service worker and taking in new versions without losing the agent's work.
+ *
+ * A new version installs in the background and waits. It is used from the next start (when no window
+ * of the app is left running the old one), or at once when the agent taps "重新加载" on the offer
+ * "发现新版本", which shows only while a tab page is on screen: a stack page (a wizard with unsaved
+ * work, a payment) is never reloaded under the agent.
+ */
+import { reactive } from 'vue'
+import type { PageKind } from '../pages'
+
+/** How often a running app asks whether a new version is out, besides each start and each return to it. */
+export const updateCheckMs = 60 * 60 * 1000
+
+export const appUpdate = reactive({
+  /** A new version is installed and waits to be taken in. */
+  waiting: false,
+  /** The agent put the offer away for this run of the app. */
+  dismissed: false,
+})
+
+export interface UpdateView {
+  waiting: boolean
+  dismissed: boolean
+  topKind: PageKind | undefined
+}
+
+/** The offer shows for a waiting version, not put away, while a tab page is on top. */
+export function offersUpdate({ waiting, dismissed, topKind }: UpdateView): boolean {
+  return waiting && !dismissed && topKind === 'tab'
+}
+
+/** The parts of the browser this module uses; a test hands in its own. */
+export interface UpdatePorts {
+  container: ServiceWorkerContainer
+  reload(): void
+  onVisible(run: () => void): void
+  every(ms: number, run: () => void): void
+}
+
+const browserPorts = (): UpdatePorts => ({
+  container: navigator.serviceWorker,
+  reload: () => window.location.reload(),
+  onVisible: (run) =>
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') run()
+    }),
+  every: (ms, run) => void setInterval(run, ms),
+})
+
+let registration: ServiceWorkerRegistration | null = null
+let askedToReload = false
+let reload = () => window.location.reload()
+
+function markWaiting(): void {
+  appUpdate.waiting = true
+}
+
+/** Waits for `worker` to finish installing; an installed worker beside a running one is an update. */
+function followInstall(worker: ServiceWorker, container: ServiceWorkerContainer): void {
+  worker.addEventListener('statechange', () => {
+    if (worker.state === 'installed' && container.controller) markWaiting()
+  })
+}
+
+/**
+ * Registers the worker at `url` and watches for new versions. Without service workers (an old
+ * browser, a page outside a secure context) the app runs as a plain page.
+ */
+export async function watchForUpdates(url: string, ports: UpdatePorts | null = null): Promise<void> {
+  if (!ports && !('serviceWorker' in navigator)) return
+  const { container, onVisible, every, reload: restart } = ports ?? browserPorts()
+  reload = restart
+  askedToReload = false
+  const reg = await container.register(url)
+  registration = reg
+  // the first worker of a fresh install has no page to replace; only later ones are updates
+  if (reg.waiting && container.controller) markWaiting()
+  if (reg.installing) followInstall(reg.installing, container)
+  reg.addEventListener('updatefound', () => {
+    if (reg.installing) followInstall(reg.installing, container)
+  })
+  let controlled = !!container.controller
+  container.addEventListener('controllerchange', () => {
+    const first = !controlled
+    controlled = true
+    // the first worker taking the page over is the install itself, not a new version
+    if (first) return
+    if (askedToReload) reload()
+    // another window of the app took the new version in: this one offers it too
+    else markWaiting()
+  })
+  const check = () => void reg.update().catch(() => undefined)
+  onVisible(check)
+  every(updateCheckMs, check)
+}
+
+/** The agent's tap on "重新加载": the waiting version takes over, then the app starts again on it. */
+export function takeUpdate(): void {
+  askedToReload = true
+  const waiting = registration?.waiting
+  if (waiting) waiting.postMessage({ type: 'SKIP_WAITING' })
+  else reload()
+}
+
+export function dismissUpdate(): void {
+  appUpdate.dismissed = true
+}

@@ -1,0 +1,128 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { toast } from '../../platform/toast'
+import type { UploadItem } from '../../server/file-urls'
+import {
+  failedUploadsText, pictureGroup, useSendGuard, type SendContext, type UploadGroupState, type UseSendGuardReturn,
+} from './use-send-guard'
+
+vi.mock('../../platform/toast', () => ({ toast: vi.fn() }))
+
+afterEach(() => {
+  vi.clearAllMocks()
+  document.body.innerHTML = ''
+})
+
+const done = (url: string): UploadItem => ({ url, progress: 100, error: false })
+const uploading = (): UploadItem => ({ url: 'blob:1', progress: 40, error: false })
+const failed = (): UploadItem => ({ url: 'blob:2', progress: 0, error: true })
+
+type Sender = 'save' | 'submit' | 'contract'
+
+/** A page with two picture groups under one guard. */
+function openPage(ready = () => true) {
+  const lists = reactive({ licence: [] as UploadItem[], car: [] as UploadItem[] })
+  let guard!: UseSendGuardReturn<Sender>
+  const Page = defineComponent(() => {
+    guard = useSendGuard<Sender>({
+      uploads: () => [pictureGroup('行驶证正本', lists.licence), pictureGroup('车辆图片', lists.car)],
+      busyText: { save: '正在保存，请稍候', submit: '正在提交，请稍候', contract: '正在创建电子合同，请稍候' },
+      ready,
+    })
+    return () => h('div')
+  })
+  const page = mount(Page)
+  return { page, lists, guard }
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+describe('the send guard', () => {
+  it('lets one sender run at a time: a second tap is ignored, another sender is told why (regression: save and contract made two trades)', async () => {
+    const { guard } = openPage()
+    const save = deferred()
+    const sends: Sender[] = []
+    const first = guard.run('save', async () => {
+      sends.push('save')
+      await save.promise
+    })
+    await guard.run('save', async () => void sends.push('save'))
+    await guard.run('contract', async () => void sends.push('contract'))
+    expect(sends).toEqual(['save'])
+    expect(toast).toHaveBeenCalledWith('正在保存，请稍候')
+    expect(guard.active.value).toBe('save')
+
+    save.resolve()
+    await first
+    await guard.run('contract', async () => void sends.push('contract'))
+    expect(sends).toEqual(['save', 'contract'])
+    expect(guard.active.value).toBeNull()
+  })
+
+  it('waits for uploads to end before sending, and tells the sender which groups failed', async () => {
+    const { guard, lists } = openPage()
+    lists.licence = [uploading()]
+    lists.car = [done('http://localhost/f/a.jpg'), uploading()]
+    const send = vi.fn(async (_context: SendContext) => 'sent')
+    const running = guard.run('save', send)
+    await flushPromises()
+    expect(send).not.toHaveBeenCalled()
+    expect(guard.waiting.value).toBe(true)
+
+    lists.licence[0].progress = 100
+    lists.car[1].error = true
+    await flushPromises()
+    expect(await running).toBe('sent')
+    expect(send.mock.calls[0][0]).toMatchObject({ failed: [{ title: '车辆图片', failed: true }] })
+    expect(guard.waiting.value).toBe(false)
+  })
+
+  it('sends nothing when the page closes while it waits for an upload', async () => {
+    const { page, guard, lists } = openPage()
+    lists.car = [uploading()]
+    const send = vi.fn(async () => undefined)
+    const running = guard.run('save', send)
+    page.unmount()
+    expect(await running).toBeUndefined()
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing while the page has no record to send', async () => {
+    const { guard } = openPage(() => false)
+    const send = vi.fn(async () => undefined)
+    await guard.run('save', send)
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('stays held after a sender that keeps it (the page leaves after a submit)', async () => {
+    const { guard } = openPage()
+    await guard.run('submit', async ({ keep }) => keep())
+    expect(guard.active.value).toBe('submit')
+    const send = vi.fn(async () => undefined)
+    await guard.run('save', send)
+    expect(send).not.toHaveBeenCalled()
+  })
+})
+
+describe('failedUploadsText', () => {
+  const group = (title: string, kind: UploadGroupState['kind']): UploadGroupState => ({ title, kind, failed: true, uploading: false })
+
+  it.each([
+    { failed: [group('行驶证正本', 'picture')], text: '「行驶证正本」有图片上传失败' },
+    { failed: [group('行驶证正本', 'picture'), group('车辆图片', 'picture')], text: '「行驶证正本」「车辆图片」有图片上传失败' },
+    { failed: [group('交易票', 'picture'), group('原车主录制视频', 'video')], text: '「交易票」有图片上传失败，「原车主录制视频」上传失败' },
+  ])('names $text', ({ failed: groups, text }) => {
+    expect(failedUploadsText(groups)).toBe(text)
+  })
+
+  it('counts a picture failed, uploading or done by its item', () => {
+    expect(pictureGroup('车辆图片', [done('x'), failed()])).toMatchObject({ uploading: false, failed: true })
+    expect(pictureGroup('车辆图片', [uploading()])).toMatchObject({ uploading: true, failed: false })
+    expect(pictureGroup('车辆图片', undefined)).toMatchObject({ uploading: false, failed: false })
+  })
+})
