@@ -38,8 +38,12 @@ describe('electronic contracts', () => {
     const id = await newTrade('INDIVIDUAL_TO_UNIT', true)
     expect((await call('contractDraftCreate', { tradeId: id })).code).toBe(0)
     expect(at(await call('contractDetail', { tradeId: id }), 'contract.contractStatus')).toBe('DRAFT')
-    await new Promise((r) => setTimeout(r, 300))
-    const d = await call('contractDetail', { tradeId: id })
+    // the sandbox sends the draft for signing on its own timer; wait for it rather than a fixed pause
+    let d = await call('contractDetail', { tradeId: id })
+    for (let tries = 0; at(d, 'contract.contractStatus') === 'DRAFT' && tries < 100; tries++) {
+      await new Promise((r) => setTimeout(r, 50))
+      d = await call('contractDetail', { tradeId: id })
+    }
     expect(at(d, 'contract.contractStatus')).toBe('SIGNING')
     expect(at(d, 'logs')).toEqual([expect.objectContaining({ callbackType: 'SEND_SIGNING' })])
 
