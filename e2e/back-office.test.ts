@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import type { PageResult } from '../src/server/records'
 import type { AdminTradeItem } from '../centre/admin/records'
-import { admin, freshMobile, loginByApi, post, urls, type Session } from './support/centre'
+import { admin, demoAgent, freshMobile, loginByApi, post, urls, type Session } from './support/centre'
 import { e2eAdminToken } from './support/ports'
 
 const samples = resolve(import.meta.dirname, '../centre/samples')
@@ -167,4 +167,68 @@ test('a cancelled or cleared dialog sends nothing and says that nothing happened
   expect(sent).toEqual([])
   expect((await tradeByPlate(plate)).status).toBe('待审核')
   await expect(detail.locator('.van-tag', { hasText: '待审核' })).toBeVisible()
+})
+
+test('an evaluation order shows its vehicles\' pictures and checklist, and 评估完成 asks first', async ({ page }) => {
+  // only evaluation staff make orders: the demo agent makes one here and removes it at the end
+  const session = await loginByApi(demoAgent)
+  const call = (path: string, body: Record<string, string | number>) => post(path, { userId: session.userId, ...body }, session.token)
+  const picture = await upload(session, 'vehicle-licence-main.png')
+  const created = await call('/api/usedCarCheck/create', {})
+  const checkId = (created.carCheck as { id: number }).id
+  const plate = nextPlate()
+  await call('/api/usedCarCheck/updateCarInfo', {
+    id: '', checkId, userIdCurrent: session.userId, carLicensePlate: plate, carPics: picture, drivingLicensePic: picture,
+    carGearbox: '1', carConfAbs: 'true', carConfSkyLight: 'true', carLevel: '1',
+  })
+  expect((await call('/api/usedCarCheck/submit', { id: checkId })).code).toBe(0)
+
+  await openBackOffice(page)
+  await page.getByRole('tab', { name: '评估单' }).click()
+  const search = page.getByRole('searchbox', { name: '评估编号 / 车牌 / 手机号' })
+  await search.fill(plate.slice(1).toLowerCase())
+  await search.press('Enter')
+  await page.locator('.check-row', { hasText: plate }).click()
+  const detail = page.locator('.detail-popup', { hasText: '评估单详情' })
+  await expect(detail.getByText(`车辆 1：${plate}`)).toBeVisible()
+  await expect(detail.locator('.file-thumb img').first()).toHaveAttribute('src', picture)
+  for (const [title, value] of [['变速箱', '自动挡'], ['配置', 'ABS、天窗'], ['车况整体评价（必须勾选）', '较好']]) {
+    await expect(detail.locator('.checklist-row', { hasText: title }).first()).toContainText(value)
+  }
+  expect(await overflows(page)).toBe(false)
+
+  const confirm = page.locator('.van-dialog', { hasText: '完成后不能撤回' })
+  await detail.getByRole('button', { name: '评估完成' }).click()
+  await confirm.getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('.van-toast').getByText('已取消，未做任何操作')).toBeVisible()
+  await expect(detail.locator('.van-tag', { hasText: '待审核' })).toBeVisible()
+
+  await detail.getByRole('button', { name: '评估完成' }).click()
+  await confirm.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast').getByText('已评估完成')).toBeVisible()
+  await expect(detail.locator('.van-tag', { hasText: '已完成' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '评估完成' })).toHaveCount(0)
+  // the demo agent's own list stays as the other tests know it
+  expect((await call('/api/usedCarCheck/delAll', { ids: String(checkId) })).code).toBe(0)
+})
+
+test('a message goes to an agent chosen from the list, and the form clears after sending', async ({ page }) => {
+  const agent = await loginByApi(freshMobile())
+  await openBackOffice(page)
+  await page.getByRole('tab', { name: '经办人' }).click()
+  await page.getByRole('textbox', { name: '接收人' }).click()
+  const picker = page.locator('.van-popup', { hasText: '选择接收人' })
+  const search = picker.getByRole('searchbox', { name: '手机号 / 昵称' })
+  await search.fill(agent.mobile.slice(-6))
+  await search.press('Enter')
+  await picker.locator('.agent-choice', { hasText: agent.mobile }).click()
+  await expect(page.getByRole('textbox', { name: '接收人' })).toHaveValue(new RegExp(agent.mobile))
+  await page.getByRole('textbox', { name: '消息内容' }).fill('请补充行驶证副本照片')
+  await page.getByRole('button', { name: '发送消息' }).click()
+  await expect(page.locator('.van-toast').getByText(/^消息已发送给 /)).toBeVisible()
+  await expect(page.getByRole('textbox', { name: '接收人' })).toHaveValue('')
+  await expect(page.getByRole('textbox', { name: '消息内容' })).toHaveValue('')
+
+  const inbox = await post('/api/appMsg/list', { userId: agent.userId, page: 1, size: 5 }, agent.token)
+  expect(JSON.stringify(inbox.result)).toContain('请补充行驶证副本照片')
 })
