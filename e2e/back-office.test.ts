@@ -29,7 +29,7 @@ let plates = 0
 const nextPlate = () => `赣K${String((Date.now() % 9000) + 1000 + plates++).slice(-4)}${plates % 10}`
 
 /** A "单位转个人" trade under review, with distinct pictures for the licence and three under "其他资料". */
-async function tradeUnderReview(): Promise<{ plate: string; pictures: string[] }> {
+async function tradeUnderReview(options: { online?: boolean } = {}): Promise<{ plate: string; pictures: string[]; session: Session; id: number }> {
   const session = await loginByApi(freshMobile())
   const [licence, licenceSub, other1, other2, other3] = await Promise.all(
     ['vehicle-licence-main.png', 'vehicle-licence-sub.png', 'plain-text.png', 'business-licence-full.png', 'idcard-seller-front.png'].map((s) => upload(session, s)),
@@ -37,7 +37,7 @@ async function tradeUnderReview(): Promise<{ plate: string; pictures: string[] }
   const plate = nextPlate()
   const fromJson = JSON.stringify({
     uploadAction: `${urls.centre}/api/file/upload`,
-    usedCarTrade: { id: '', status: '待提交', changeTicketsStatus: '待支付', onlineContractFlag: false, contractFileName: '', contractFileUrl: '', changeTicketFlag: false, changeTicketPics: '', changeTicketOriginalTradeId: '' },
+    usedCarTrade: { id: '', status: '待提交', changeTicketsStatus: '待支付', onlineContractFlag: options.online === true, contractFileName: '', contractFileUrl: '', changeTicketFlag: false, changeTicketPics: '', changeTicketOriginalTradeId: '' },
     usedCarTradeCar: { registerCertificateMainPagePic: licence, drivingLicensePic: licence, drivingLicenseSubPic: licenceSub, registerCertificateSn: '360099887766', tradePrice: '88000', vehicleLicenseOcrPlateNum: plate },
     usedCarTradeOwnerPersonal: {},
     usedCarTradeOwnerCompany: { businessLicense: other2, mobile: '079188001234', powerOfAttorney: other2, othersFile: [other1, other2, other3].join(','), remark: '' },
@@ -48,7 +48,7 @@ async function tradeUnderReview(): Promise<{ plate: string; pictures: string[] }
   })
   const answer = await post('/api/usedCarTrade/submitReview', { userId: session.userId, type: 'UNIT_TO_INDIVIDUAL', fromJson }, session.token)
   if (answer.code !== 0) throw new Error(`trade refused: ${answer.msg}`)
-  return { plate, pictures: [licence, licenceSub, other1, other2, other3] }
+  return { plate, pictures: [licence, licenceSub, other1, other2, other3], session, id: (answer.trade as { id: number }).id }
 }
 
 async function tradeByPlate(plate: string): Promise<AdminTradeItem> {
@@ -231,4 +231,34 @@ test('a message goes to an agent chosen from the list, and the form clears after
 
   const inbox = await post('/api/appMsg/list', { userId: agent.userId, page: 1, size: 5 }, agent.token)
   expect(JSON.stringify(inbox.result)).toContain('请补充行驶证副本照片')
+})
+
+test('the electronic contract reads in Chinese, and a party that has signed is no longer offered to sign', async ({ page }) => {
+  const { plate, session, id } = await tradeUnderReview({ online: true })
+  expect((await post('/api/qiyuesuo/contract/draft', { userId: session.userId, tradeId: id }, session.token)).code).toBe(0)
+  await openBackOffice(page)
+  await openTrade(page, plate)
+  const detail = page.locator('.detail-popup', { hasText: '订单详情' })
+  const state = detail.locator('.contract-state')
+  await expect(state).toContainText(/草稿|签署中/)
+  // the sandbox sends the draft by itself after a moment; the button sends it at once
+  const send = detail.getByRole('button', { name: '发送合同' })
+  if (await send.isVisible()) await send.click()
+  await expect(state).toContainText('签署中')
+  await expect(detail.getByRole('button', { name: '卖方签署' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '买方签署' })).toBeVisible()
+
+  await detail.getByRole('button', { name: '卖方签署' }).click()
+  const confirm = page.locator('.van-dialog', { hasText: '签署后不能撤回' })
+  await confirm.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast').getByText('卖方已签署')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '卖方签署' })).toHaveCount(0)
+  await expect(detail.getByRole('button', { name: '买方签署' })).toBeVisible()
+  await expect(detail.getByText('（已签署）')).toHaveCount(1)
+
+  await detail.getByRole('button', { name: '买方签署' }).click()
+  await confirm.getByRole('button', { name: '确认' }).click()
+  await expect(state).toContainText('已完成')
+  await expect(detail.getByRole('button', { name: /签署$/ })).toHaveCount(0)
+  await expect(detail.getByText('签署完成')).toBeVisible()
 })

@@ -67,12 +67,12 @@ function routes(centre: Centre): Record<string, Handler> {
     },
     'trades/:id/reject': (input, p) => {
       const t = tradeIn(centre, p.id, '待审核')
-      const reason = input.text('approveMsg', { max: REASON_MAX * 2, label: '未通过原因' })
+      const reason = input.text('approveMsg', { max: REASON_MAX * 2, label: '未通过原因' }).trim()
       checked(reasonProblem(reason))
       inTransaction(db, () => {
-        setStatus(db, t.id, '未通过', now(), { approve_msg: reason.trim() })
+        setStatus(db, t.id, '未通过', now(), { approve_msg: reason })
         followOriginal(centre, t, '未通过')
-        notify(db, t.user_id, '订单审核', `您的订单${t.sn}未通过审核，原因：${reason.trim()}`, now())
+        notify(db, t.user_id, '订单审核', `您的订单${t.sn}未通过审核，原因：${reason}`, now())
       })
       return ok()
     },
