@@ -167,3 +167,19 @@ describe('without the back-office token', () => {
     expect(r.result).toBeUndefined()
   })
 })
+
+describe('a ticket change', () => {
+  it('is marked in the list, and its detail names the original and shows the tickets', async () => {
+    const [original] = (await trades({ keyword: 'M11111' })).records
+    const agent = await h.login(AGENT)
+    const applied = await h.call('changeTicketApply', { userId: agent.userId, tradeId: original.id }, agent.token)
+    expect(applied.code, applied.msg).toBe(0)
+    const page = await trades({ keyword: 'M11111' })
+    const change = page.records.find((t) => t.id !== original.id)!
+    expect(change.changeTicketFlag).toBe(true)
+    expect(page.records.find((t) => t.id === original.id)!.changeTicketFlag).toBe(false)
+    const d = await statusOf(Number(change.id))
+    expect(d.trade).toMatchObject({ changeTicketFlag: true, originalSn: original.sn })
+    expect(d.sections.map((s) => s.key)).toContain('ticket')
+  })
+})
