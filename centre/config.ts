@@ -24,6 +24,8 @@ export interface CentreOptions {
   contractSendDelayMs: number
   /** SMS requests allowed from one address per ten minutes. */
   smsPerAddress: number
+  /** The built back-office page (default: centre/admin/page/dist). */
+  adminPageDir?: string
   /** When set, a third listener serves the built app from this folder. */
   appDir?: string
   appPort?: number

@@ -16,6 +16,9 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
+// the back office's page, which the centre serves at /admin
+const adminBuild = spawnSync('npm', ['run', '--silent', 'build:admin'], { stdio: 'inherit' })
+if (adminBuild.status !== 0) process.exit(adminBuild.status ?? 1)
 
 const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],

@@ -5,18 +5,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearer, sameSecret } from '../auth/tokens'
 import type { Centre } from '../context'
-import { carCheckRecord, checkSelect, findCheck, type CheckRow } from '../db/checks'
+import { findCheck } from '../db/checks'
 import { contractOfTrade } from '../db/contracts'
-import { sendForSigning, signContract } from '../db/esign'
+import { sendForSigning, sendIfDue, signContract } from '../db/esign'
 import { notify } from '../db/messages'
 import { inTransaction } from '../db/open'
 import { dateTime } from '../db/time'
-import { findTrade, listItem, setStatus, type TradeRow } from '../db/trades'
-import { findUser, profile, type UserRow } from '../db/users'
+import { findTrade, setStatus, type TradeRow } from '../db/trades'
+import { findUser } from '../db/users'
 import { Code, ok, Refusal, refuse } from '../http/envelope'
 import { Input, parseId } from '../http/input'
-import { pageAsk, pageClause, pageOf } from '../http/paging'
+import { pageAsk } from '../http/paging'
 import { completeRealName, defaultRealName } from '../sandbox/pages'
+import { adminAgents, adminCheckDetail, adminChecks, adminTradeDetail, adminTrades } from './queries'
+import { feeCents, feeProblem, REASON_MAX, reasonProblem } from './rules'
 
 type Handler = (input: Input, params: Record<string, string>) => unknown
 
@@ -27,11 +29,8 @@ function tradeIn(centre: Centre, id: string, status: string): TradeRow {
   return t
 }
 
-function moneyCents(text: string): number {
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) throw refuse.badInput('请输入正确的费用金额')
-  const cents = Math.round(Number(text) * 100)
-  if (cents <= 0) throw refuse.badInput('费用金额必须大于0')
-  return cents
+function checked(problem: string | null): void {
+  if (problem) throw refuse.badInput(problem)
 }
 
 /** The original of a ticket-change trade follows the new trade's review. */
@@ -46,23 +45,20 @@ function routes(centre: Centre): Record<string, Handler> {
   const now = () => centre.now()
   return {
     'trades/list': (input) => {
-      const ask = pageAsk(input)
-      const status = input.text('status', { max: 10 }).trim()
-      const where = status ? 't.deleted = 0 AND t.status = ?' : 't.deleted = 0'
-      const args = status ? [status] : []
-      const { n } = db.prepare(`SELECT count(*) AS n FROM trades t WHERE ${where}`).get(...args) as { n: number }
-      const rows = db
-        .prepare(`SELECT t.*, u.mobile AS mobile FROM trades t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC ${pageClause}`)
-        .all(...args, ask.size, ask.offset) as (TradeRow & { mobile: string })[]
-      const item = (r: TradeRow & { mobile: string }) => ({
-        ...listItem(r), userId: r.user_id, mobile: r.mobile,
-        onlineContractFlag: r.online_contract_flag === 1, contractStatus: contractOfTrade(db, r.id)?.status ?? '',
-      })
-      return ok({ result: pageOf(ask, n, rows.map(item)) })
+      const filter = { status: input.text('status', { max: 10 }).trim(), keyword: input.text('keyword', { max: 40 }).trim() }
+      return ok({ result: adminTrades(db, filter, pageAsk(input)) })
+    },
+    'trades/:id/detail': (_input, p) => {
+      const id = parseId(p.id)
+      // a draft whose time to go out for signing has come is shown as it is by now
+      sendIfDue(centre, contractOfTrade(db, id))
+      return ok({ result: adminTradeDetail(db, id, `${centre.urls.base}/files/`) })
     },
     'trades/:id/approve': (input, p) => {
       const t = tradeIn(centre, p.id, '待审核')
-      const cents = moneyCents(input.required('payMoney', '请输入费用金额', 20))
+      const fee = input.text('payMoney', { max: 20, label: '费用金额' })
+      checked(feeProblem(fee))
+      const cents = feeCents(fee)
       inTransaction(db, () => {
         setStatus(db, t.id, '待付款', now(), { pay_money_cents: cents, approve_msg: '' })
         notify(db, t.user_id, '订单审核', `您的订单${t.sn}已审核通过，请支付出票服务费${cents / 100}元。`, now())
@@ -71,7 +67,8 @@ function routes(centre: Centre): Record<string, Handler> {
     },
     'trades/:id/reject': (input, p) => {
       const t = tradeIn(centre, p.id, '待审核')
-      const reason = input.required('approveMsg', '请输入未通过原因', 500)
+      const reason = input.text('approveMsg', { max: REASON_MAX * 2, label: '未通过原因' }).trim()
+      checked(reasonProblem(reason))
       inTransaction(db, () => {
         setStatus(db, t.id, '未通过', now(), { approve_msg: reason })
         followOriginal(centre, t, '未通过')
@@ -101,14 +98,10 @@ function routes(centre: Centre): Record<string, Handler> {
       return ok({ result: { contractStatus: signContract(centre, c.id, party === '0' ? 0 : 1).status } })
     },
     'checks/list': (input) => {
-      const ask = pageAsk(input)
-      const status = input.text('status', { max: 10 }).trim()
-      const where = status ? 'c.deleted = 0 AND c.status = ?' : 'c.deleted = 0'
-      const args = status ? [status] : []
-      const { n } = db.prepare(`SELECT count(*) AS n FROM car_checks c WHERE ${where}`).get(...args) as { n: number }
-      const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC ${pageClause}`).all(...args, ask.size, ask.offset) as CheckRow[]
-      return ok({ result: pageOf(ask, n, rows.map((r) => ({ ...carCheckRecord(r), userId: r.user_id }))) })
+      const filter = { status: input.text('status', { max: 10 }).trim(), keyword: input.text('keyword', { max: 40 }).trim() }
+      return ok({ result: adminChecks(db, filter, pageAsk(input)) })
     },
+    'checks/:id/detail': (_input, p) => ok({ result: adminCheckDetail(db, parseId(p.id), `${centre.urls.base}/files/`) }),
     'checks/:id/complete': (_input, p) => {
       const c = findCheck(db, parseId(p.id))
       if (!c) throw refuse.notFound('评估单不存在')
@@ -119,12 +112,7 @@ function routes(centre: Centre): Record<string, Handler> {
       })
       return ok()
     },
-    'users/list': (input) => {
-      const ask = pageAsk(input)
-      const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
-      const rows = db.prepare(`SELECT * FROM users ORDER BY id ${pageClause}`).all(ask.size, ask.offset) as UserRow[]
-      return ok({ result: pageOf(ask, n, rows.map((u) => ({ ...profile(u), staff: u.is_staff === 1 }))) })
-    },
+    'users/list': (input) => ok({ result: adminAgents(db, input.text('keyword', { max: 40 }).trim(), pageAsk(input)) }),
     'users/:id/realname': (_input, p) => {
       const u = findUser(db, parseId(p.id))
       if (!u) throw refuse.notFound('用户不存在')

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Centre } from '../context'
 import { Code, ok } from '../http/envelope'
 import { sessionOf } from '../http/operations'
-import { STORED_NAME, VIDEO_LIMIT } from './store'
+import { STORED_NAME, VIDEO_LIMIT, type Received } from './store'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const TOO_LARGE = '文件过大：图片最大10M，视频最大50M'
@@ -15,6 +15,11 @@ const TOO_LARGE = '文件过大：图片最大10M，视频最大50M'
 function nosniff(res: { setHeader(name: string, value: string): void }): void {
   res.setHeader('X-Content-Type-Options', 'nosniff')
   res.setHeader('Cache-Control', 'public, max-age=86400')
+}
+
+/** The client closed the connection while its upload was still arriving (Node's "aborted"). */
+function gaveUp(code: string): boolean {
+  return code === 'ECONNRESET'
 }
 
 export async function mountFiles(app: FastifyInstance, centre: Centre): Promise<void> {
@@ -25,25 +30,35 @@ export async function mountFiles(app: FastifyInstance, centre: Centre): Promise<
   app.post('/api/file/upload', async (req, reply) => {
     const user = sessionOf(centre, req)
     if (!req.isMultipart()) return reply.send({ code: Code.badInput, msg: '请选择要上传的文件' })
-    let outcome: Awaited<ReturnType<typeof centre.files.save>> | undefined
+    // the file waits in a temporary file until the whole request has been read: a refusal that
+    // comes later (a second file, a broken body) leaves neither a file nor a row behind
+    let received: Received | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || outcome) {
+        if (part.fieldname !== 'file' || received) {
           part.file.resume()
           continue
         }
-        outcome = await centre.files.save(part.file, user.id)
+        received = await centre.files.receive(part.file)
       }
     } catch (err) {
+      centre.files.discard(received)
       const code = (err as { code?: string }).code ?? ''
+      if (gaveUp(code)) {
+        // an ordinary event on a phone's network: one line, no stack; the answer finds no one
+        centre.log('[upload] the client gave up before the upload ended')
+        return reply.send({ code: Code.badInput, msg: '上传已中断' })
+      }
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: Code.tooLarge, msg: TOO_LARGE })
+      if (code === 'FST_FILES_LIMIT') return reply.send({ code: Code.badInput, msg: '一次只能上传一个文件' })
       if (code.startsWith('FST_')) return reply.send({ code: Code.badInput, msg: '上传内容格式不正确' })
       throw err
     }
-    if (!outcome) return reply.send({ code: Code.badInput, msg: '请选择要上传的文件' })
-    if (!outcome.ok) return reply.send({ code: Code.badInput, msg: outcome.msg })
-    return reply.send(ok({ msg: '上传成功', result: `${centre.urls.base}/files/${outcome.name}` }))
+    if (!received) return reply.send({ code: Code.badInput, msg: '请选择要上传的文件' })
+    if (!received.ok) return reply.send({ code: Code.badInput, msg: received.msg })
+    const stored = centre.files.keep(received, user.id)
+    return reply.send(ok({ msg: '上传成功', result: `${centre.urls.base}/files/${stored.name}` }))
   })
 
   await app.register(fastifyStatic, {

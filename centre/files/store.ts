@@ -16,9 +16,10 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
 
-export type StoreOutcome =
-  | { ok: true; name: string; kind: FileKind; size: number; sha256: string }
-  | { ok: false; msg: string }
+/** An upload read to its end and checked, waiting in a temporary file. */
+export interface Accepted { ok: true; tmp: string; kind: FileKind; size: number; sha256: string }
+export type Received = Accepted | { ok: false; msg: string }
+export interface Stored { name: string; kind: FileKind; size: number; sha256: string }
 
 export class FileStore {
   constructor(
@@ -38,8 +39,11 @@ export class FileStore {
     return kindOfExt(name.slice(name.lastIndexOf('.') + 1))
   }
 
-  /** Streams an upload to a temporary file, then keeps it under its own name or deletes it. */
-  async save(stream: Readable & { truncated?: boolean }, userId: number | null): Promise<StoreOutcome> {
+  /**
+   * Streams an upload to a temporary file and checks it. Nothing is stored yet: the caller keeps
+   * it (`keep`) once the whole request has been read, or drops it (`discard`).
+   */
+  async receive(stream: Readable & { truncated?: boolean }): Promise<Received> {
     const tmp = path.join(this.dir, `.upload-${randomHex(8)}`)
     const hash = createHash('sha256')
     let head = Buffer.alloc(0)
@@ -58,7 +62,7 @@ export class FileStore {
       fs.rmSync(tmp, { force: true })
       throw err
     }
-    const refuse = (msg: string): StoreOutcome => {
+    const refuse = (msg: string): Received => {
       fs.rmSync(tmp, { force: true })
       return { ok: false, msg }
     }
@@ -68,11 +72,20 @@ export class FileStore {
     if (!kind) return refuse('不支持的文件类型，请上传图片（jpg、png、gif、webp）或视频（mp4、mov、webm）')
     if (!kind.video && size > IMAGE_LIMIT) return refuse('图片最大10M')
     if (kind.video && size > VIDEO_LIMIT) return refuse('视频最大50M')
-    const name = `${randomHex(16)}.${kind.ext}`
-    fs.renameSync(tmp, path.join(this.dir, name))
-    const sha256 = hash.digest('hex')
-    this.record(name, kind, size, sha256, userId)
-    return { ok: true, name, kind, size, sha256 }
+    return { ok: true, tmp, kind, size, sha256: hash.digest('hex') }
+  }
+
+  /** Stores a received upload under a name of the centre's making, with its row. */
+  keep(r: Accepted, userId: number | null): Stored {
+    const name = `${randomHex(16)}.${r.kind.ext}`
+    fs.renameSync(r.tmp, path.join(this.dir, name))
+    this.record(name, r.kind, r.size, r.sha256, userId)
+    return { name, kind: r.kind, size: r.size, sha256: r.sha256 }
+  }
+
+  /** Drops a received upload that is not to be kept. */
+  discard(r: Received | undefined): void {
+    if (r?.ok) fs.rmSync(r.tmp, { force: true })
   }
 
   /** Copies a picture shipped with the centre into the store (demo data). */

@@ -11,6 +11,7 @@ import { sampleHash } from '../routes/ocr'
 import { samples } from '../samples/index'
 import { esc, rows, sendPage } from './html'
 import { sendQr } from './qr'
+import { cleanRichText } from './rich-text'
 
 export interface RealNameFields {
   name: string; gender: string; nation: string; idCard: string; validDate: string; authority: string; address: string
@@ -79,8 +80,7 @@ export async function mountPages(app: FastifyInstance, centre: Centre): Promise<
       ? (centre.db.prepare('SELECT title, article_content FROM articles WHERE id = ?').get(id) as { title: string; article_content: string } | undefined)
       : undefined
     if (!r) return sendPage(reply, '协议', '<div class="card">协议不存在</div>', 404)
-    // the content is the centre's own rich text; the page's policy allows no scripts
-    return sendPage(reply, r.title, `<div class="card">${r.article_content}</div>`)
+    return sendPage(reply, r.title, `<div class="card">${cleanRichText(r.article_content)}</div>`)
   })
 
   app.get('/sandbox/realname/qr/:file', async (req, reply) => {

@@ -5,6 +5,7 @@
  * type with `nosniff`. Everything else is refused and leaves nothing behind.
  */
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -106,5 +107,63 @@ describe('an upload that is not', () => {
     const url = at(await h.upload(token, png, 'mine.png'), 'result') as string
     expect(url).not.toContain('mine')
     expect((await fetch(`${h.running.baseUrl}/files/mine.png`)).status).toBe(404)
+  })
+})
+
+describe('an upload of more than one file', () => {
+  const twoParts = (first: string, second: string) => {
+    const form = new FormData()
+    form.append(first, new Blob([new Uint8Array(png)], { type: 'image/png' }), 'one.png')
+    form.append(second, new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'two.jpg')
+    return form
+  }
+
+  it.each([
+    { what: 'two parts named file', first: 'file', second: 'file' },
+    { what: 'a file, then a part of another name', first: 'file', second: 'other' },
+    { what: 'a part of another name, then the file', first: 'other', second: 'file' },
+  ])('$what is refused and stores nothing, however often it is sent', async ({ first, second }) => {
+    const names = storeNames()
+    const rows = fileRows()
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${h.running.baseUrl}/api/file/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: twoParts(first, second) })
+      const r = (await res.json()) as { code: number; msg: string; result?: unknown }
+      expect(r.code).not.toBe(0)
+      expect(r.msg).toBe('一次只能上传一个文件')
+      expect(r.result).toBeUndefined()
+    }
+    // neither a stored file nor a temporary one, nor a row
+    expect(storeNames()).toEqual(names)
+    expect(fileRows()).toBe(rows)
+  })
+})
+
+describe('an upload the client gives up on', () => {
+  /** Sends the head of a multipart upload and a part of its picture over a raw socket, then closes it. */
+  async function abandonUpload(): Promise<void> {
+    const boundary = 'abandoned-upload'
+    const sock = net.connect(Number(new URL(h.running.baseUrl).port), '127.0.0.1')
+    await new Promise<void>((resolve) => sock.once('connect', () => resolve()))
+    sock.write([
+      'POST /api/file/upload HTTP/1.1', 'Host: localhost', `Authorization: Bearer ${token}`,
+      `Content-Type: multipart/form-data; boundary=${boundary}`, 'Content-Length: 1000000', '', '',
+    ].join('\r\n'))
+    sock.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    sock.write(png)
+    await new Promise((r) => setTimeout(r, 200))
+    sock.destroy()
+  }
+
+  it('is one short line in the log, without a stack, and stores nothing', async () => {
+    const names = storeNames()
+    const rows = fileRows()
+    const before = h.logs.length
+    await abandonUpload()
+    await expect.poll(() => h.logs.slice(before).length, { timeout: 5000 }).toBeGreaterThan(0)
+    await new Promise((r) => setTimeout(r, 200))
+    const lines = h.logs.slice(before)
+    expect(lines).toEqual(['[upload] the client gave up before the upload ended'])
+    expect(storeNames()).toEqual(names)
+    expect(fileRows()).toBe(rows)
   })
 })

@@ -19,6 +19,13 @@ export function build(outDir: string, env: Record<string, string>) {
   if (run.status !== 0) throw new Error('the app did not build')
 }
 
+/** The back office's page, which the centre serves at /admin from centre/admin/page/dist. */
+export function buildAdminPage() {
+  if (process.env.E2E_SKIP_BUILD === '1') return
+  const run = spawnSync('npm', ['run', '--silent', 'build:admin'], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) throw new Error('the back office page did not build')
+}
+
 export function waitForReady(child: ChildProcess, marker: string, ms: number): Promise<void> {
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the centre did not start within ${ms} ms`)), ms)
@@ -52,6 +59,7 @@ export default async function globalSetup() {
     VITE_PAYMENT: 'sandbox',
   }
   build(outDir, appEnv)
+  buildAdminPage()
   // The same app marked as its next version, for an update reaching the installed app.
   build(dirs.appNext, { ...appEnv, VITE_APP_VERSION: nextVersion })
   // A second build whose base URL is outside the test environment (neither "test" nor "localhost"),
