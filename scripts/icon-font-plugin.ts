@@ -6,7 +6,7 @@
  * can show (see icon-subset.ts).
  */
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 import { iconCharacters, iconNamesIn, iconNamesUsed, withoutUnusedIcons } from './icon-subset.ts'
@@ -15,10 +15,10 @@ const iconCss = /vant\/es\/icon\/index\.css$/
 const fontFace = /@font-face\{[^}]*\}/
 
 /** Every source that can name an icon: the app's own, and the control set's components. */
-function iconNamingSources(root: string): string {
+function iconNamingSources(appSources: string, vantSources: string): string {
   const files = (dir: string, ext: RegExp): string[] =>
     readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => ext.test(f)).map((f) => join(dir, f))
-  return [...files(join(root, 'src'), /\.(vue|ts)$/), ...files(join(root, 'node_modules/vant/es'), /\.mjs$/)]
+  return [...files(appSources, /\.(vue|ts)$/), ...files(vantSources, /\.mjs$/)]
     .map((f) => readFileSync(f, 'utf8'))
     .join('\n')
 }
@@ -27,8 +27,9 @@ function iconNamingSources(root: string): string {
  * The icon style sheet and its font, cut down to the icons that some source names. The choice is made
  * from the sources, before the style sheet is built, so that the sheet's file name follows it.
  */
-async function cutIcons(css: string, font: Buffer, root: string): Promise<{ css: string; font: Uint8Array }> {
-  const used = iconNamesUsed(iconNamingSources(root), iconNamesIn(css))
+async function cutIcons(css: string, font: Buffer, root: string, iconCssFile: string): Promise<{ css: string; font: Uint8Array }> {
+  // the icon sheet lies in vant/es/icon/: its parent holds all of Vant's components
+  const used = iconNamesUsed(iconNamingSources(join(root, 'src'), dirname(dirname(iconCssFile))), iconNamesIn(css))
   const kept = withoutUnusedIcons(css, used)
   return { css: kept, font: await subsetFont(font, iconCharacters(kept), { targetFormat: 'woff2' }) }
 }
@@ -52,7 +53,7 @@ export function iconFontAsFile(): Plugin {
       if (!face || !data) return css
       let url: string
       if (isBuild) {
-        const cut = await cutIcons(css, Buffer.from(data, 'base64'), root)
+        const cut = await cutIcons(css, Buffer.from(data, 'base64'), root, file)
         css = cut.css
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: cut.font })
         url = `__VITE_ASSET__${ref}__`
