@@ -67,12 +67,3 @@ export function usePageScroll(): { scrollToTop(duration?: number): void } {
     },
   }
 }
-
-/**
- * Runs `work` once the browser has drawn the next frame: for reads the page's first frame does not
- * show, which would otherwise share the network with the reads it does.
- */
-export function afterNextPaint(work: () => void): void {
-  const frame = globalThis.requestAnimationFrame ?? ((step: () => void) => setTimeout(step, 16))
-  frame(() => setTimeout(work, 0))
-}
