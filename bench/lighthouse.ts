@@ -89,7 +89,8 @@ async function installApp(url: string): Promise<void> {
 
 async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string, start: Start): Promise<LighthouseFigures> {
   const profile = resolve(scratch, 'lighthouse-profile')
-  rmSync(profile, { recursive: true, force: true })
+  // a Chromium that has just stopped may still be writing its cache: removal tries again a few times
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   mkdirSync(profile, { recursive: true })
   const flags = [
     `--remote-debugging-port=${lighthouseDebugPort}`,
@@ -127,7 +128,7 @@ async function runOnce(url: string, appUrl: string, session: Session | null, rep
     }
   } finally {
     await stopProcess(browser)
-    rmSync(profile, { recursive: true, force: true })
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }
 }
 

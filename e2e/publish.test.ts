@@ -3,6 +3,7 @@ import type { PageResult, TradeListItem } from '../src/server/records'
 import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'
 import { admin, freshMobile, openSignedIn, post, urls, type Session } from './support/centre'
+import { hold } from './support/held'
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -301,4 +302,23 @@ test('the consent video is chosen, uploaded and played', async ({ page }) => {
   const player = wizard.locator('video')
   await expect(player).toHaveAttribute('src', new RegExp(`^${urls.centre}/files/`))
   await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(0)
+})
+
+test("the place picker's regions are read when the new owner's step is entered, and a picker opened before they are in waits for them", async ({ page }) => {
+  const regions = await hold(page, '/api/area/list')
+  await openAsAuthenticatedAgent(page, '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
+  const wizard = wizardOf(page)
+  await expect(wizard.locator('.van-step')).toHaveCount(4)
+  await page.waitForLoadState('networkidle')
+  expect(regions.requests).toHaveLength(0)
+
+  await gotoStep(wizard, '新车主验证')
+  await regions.reached(1)
+  await wizard.locator('[data-test="transfer-in-place"]').first().click()
+  const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+  await expect(picker).toBeHidden()
+  await regions.release()
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first()).not.toBeEmpty()
+  expect(regions.requests).toHaveLength(1)
 })

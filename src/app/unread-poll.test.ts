@@ -33,6 +33,28 @@ describe('the unread poll', () => {
     expect(maxInFlight).toBe(1)
   })
 
+  it('waits the first delay before its first request, then polls at its period', async () => {
+    const delays: number[] = []
+    const scheduled: Array<() => void> = []
+    let asked = 0
+    startUnreadPoll({
+      firstDelay: 1000,
+      fetchCount: async () => ++asked,
+      setCount: () => undefined,
+      schedule: (step, ms) => {
+        delays.push(ms)
+        scheduled.push(step)
+      },
+    })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toBe(0)
+    expect(delays).toEqual([1000])
+    scheduled.shift()!()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toBe(1)
+    expect(delays).toEqual([1000, 5000])
+  })
+
   it.each([
     [4, 4],
     ['2', 2],

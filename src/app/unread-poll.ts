@@ -1,6 +1,7 @@
 /**
  * The unread-count poll: one request at a time, the next one 5000 ms after each answer, for the
- * whole life of the process, logged in or not. A failure shows 0.
+ * whole life of the process, logged in or not. A failure shows 0. The first request may wait a
+ * while, so that it does not share the phone's network with the first page's own reads.
  */
 import { api } from '../server/api'
 import { setUnreadCount } from './tabbar'
@@ -9,6 +10,8 @@ export interface UnreadPollOptions {
   fetchCount?: () => Promise<unknown>
   setCount?: (count: number) => void
   period?: number
+  /** How long the first request waits; 0 asks at once. */
+  firstDelay?: number
   schedule?: (step: () => void, ms: number) => unknown
 }
 
@@ -32,5 +35,7 @@ export function startUnreadPoll(options: UnreadPollOptions = {}): void {
     }
     schedule(updateAppMsgUnreadCount, period)
   }
-  void updateAppMsgUnreadCount()
+  const firstDelay = options.firstDelay ?? 0
+  if (firstDelay > 0) schedule(updateAppMsgUnreadCount, firstDelay)
+  else void updateAppMsgUnreadCount()
 }

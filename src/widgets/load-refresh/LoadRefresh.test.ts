@@ -144,3 +144,16 @@ describe('deleting the last item', () => {
     expect(wrapper.text()).not.toContain('没有更多了')
   })
 })
+
+describe('before the first page is in', () => {
+  it('says nothing about further pages, then shows the line under the first page', async () => {
+    let answer: (page: PageResult<Row>) => void = () => {}
+    const { wrapper, start } = mountList(() => new Promise((resolve) => (answer = resolve)))
+    expect(wrapper.find('.more').exists()).toBe(false)
+    await start()
+    expect(wrapper.find('.more').exists()).toBe(false)
+    answer(pageOf(1, 1, 2, [1, 2]))
+    await flushPromises()
+    expect(wrapper.find('.more').text()).toBe('没有更多了')
+  })
+})
