@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { prepareDerived } from './derived'
 import { schema } from './schema'
 
 export type Db = Database.Database
@@ -46,6 +47,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  prepareDerived(db)
   return db
 }
 

@@ -2,8 +2,8 @@
 import type { Staff } from '../../src/server/records'
 import { checkStatuses } from '../../src/server/trade-fields'
 import {
-  carCheckRecord, checkFlagFields, checkFormServerKeys, checkSelect, editableCheck, findCheck, formListItem, formRecord,
-  formsOf, insertCheck, ownCheck, ownCheckForm, saveCheckForm, type CheckRow, type FormRecord,
+  carCheckRecord, checkFlagFields, checkFormServerKeys, editableCheck, findCheck, formListItem, formRecord,
+  formsOf, insertCheck, listChecks, ownCheck, ownCheckForm, saveCheckForm, type FormRecord,
 } from '../db/checks'
 import { notify } from '../db/messages'
 import { inTransaction } from '../db/open'
@@ -11,7 +11,7 @@ import type { Scalar } from '../db/trades'
 import { ok, refuse } from '../http/envelope'
 import { parseId } from '../http/input'
 import type { Call, Handlers } from '../http/operations'
-import { pageAsk, pageClause, pageOf } from '../http/paging'
+import { pageAsk } from '../http/paging'
 
 const MAX_KEYS = 300
 const MAX_VALUE = 8000
@@ -130,20 +130,8 @@ export const checkHandlers: Handlers<
     const cate = call.input.int('cate', -1, -100, 100)
     if (cate < -1 || cate >= checkStatuses.length) throw refuse.badInput('评估单状态筛选不正确')
     const keyword = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
-    let where = 'c.user_id = ? AND c.deleted = 0'
-    const args: (string | number)[] = [user.id]
-    if (cate >= 0) {
-      where += ' AND c.status = ?'
-      args.push(checkStatuses[cate])
-    }
-    if (keyword) {
-      where += ' AND EXISTS (SELECT 1 FROM car_check_forms k WHERE k.check_id = c.id AND instr(upper(k.car_license_plate), upper(?)) > 0)'
-      args.push(keyword)
-    }
-    const db = call.centre.db
-    const { n } = db.prepare(`SELECT count(*) AS n FROM car_checks c WHERE ${where}`).get(...args) as { n: number }
-    const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC ${pageClause}`).all(...args, ask.size, ask.offset) as CheckRow[]
-    return ok({ result: pageOf(ask, n, rows.map(carCheckRecord)) })
+    const status = cate >= 0 ? checkStatuses[cate] : undefined
+    return ok({ result: listChecks(call.centre.db, { userId: user.id, status, plate: keyword }, ask) })
   },
 
   delAllUsedCarCheck(call) {
