@@ -24,6 +24,8 @@ export interface CentreOptions {
   contractSendDelayMs: number
   /** SMS requests allowed from one address per ten minutes. */
   smsPerAddress: number
+  /** New trades, and separately new evaluation orders, one agent may create per ten minutes. */
+  newRecordsPer10Min: number
   /** When set, a third listener serves the built app from this folder. */
   appDir?: string
   appPort?: number
@@ -57,6 +59,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
     sessionDays: num(env.CENTRE_SESSION_DAYS, 30),
     contractSendDelayMs: num(env.CENTRE_CONTRACT_SEND_DELAY_MS, 3000),
     smsPerAddress: num(env.CENTRE_SMS_PER_ADDRESS, 30),
+    newRecordsPer10Min: num(env.CENTRE_NEW_RECORDS_PER_10_MIN, 100),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     appPort: num(env.APP_PORT, 8080),
   }

@@ -3,6 +3,7 @@ import type { CentreOptions } from './config'
 import type { Db } from './db/open'
 import type { FileStore } from './files/store'
 import type { SmsDesk } from './auth/sms'
+import type { NewRecordLimit } from './routes/new-record-limit'
 
 export interface PublicUrls {
   base: string
@@ -20,4 +21,6 @@ export interface Centre {
   sms: SmsDesk
   /** Timers of the e-signing sandbox, cleared when the centre stops. */
   timers: Set<NodeJS.Timeout>
+  /** How fast one agent may create trades and evaluation orders. */
+  newRecords: NewRecordLimit
 }

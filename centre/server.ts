@@ -19,6 +19,7 @@ import { FileStore } from './files/store'
 import { installErrorHandling } from './http/errors'
 import { mountOperations } from './http/operations'
 import { handlerTable } from './routes/index'
+import { NewRecordLimit } from './routes/new-record-limit'
 import { isEmpty, seedDemo } from './seed/index'
 import { mountSandboxes, resumeContracts } from './sandbox/index'
 import { mountAdmin } from './admin/index'
@@ -42,6 +43,7 @@ const defaults: Omit<CentreOptions, 'port' | 'ocrPort'> = {
   sessionDays: 30,
   contractSendDelayMs: 3000,
   smsPerAddress: 30,
+  newRecordsPer10Min: 100,
 }
 
 function newHost(centre: Centre): FastifyInstance {
@@ -86,6 +88,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
     files: new FileStore(filesDir, db, now),
     sms: new SmsDesk({ now, log, fixedCode: options.smsCode, perAddress: options.smsPerAddress }),
     timers: new Set(),
+    newRecords: new NewRecordLimit(options.newRecordsPer10Min, now),
   }
 
   const base = newHost(centre)

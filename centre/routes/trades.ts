@@ -20,6 +20,7 @@ function saveForm(centre: Centre, userId: number, form: TradeForm, forSubmit: bo
   const db = centre.db
   const online = form.onlineContract ?? false
   if (form.id === null) {
+    centre.newRecords.take('trade', userId)
     return insertTrade(db, { userId, type: typeText(form.type), status: '待提交', subs: form.subs, onlineContract: online }, centre.now())
   }
   const row = ownTrade(db, userId, form.id)
