@@ -33,6 +33,8 @@ export interface CentreOptions {
   log?: (line: string) => void
   /** The clock, in milliseconds; tests may move it. */
   clock?: () => number
+  /** Read threads for the lists on a database file (default 4; 0 reads on the centre's own thread). */
+  readThreads?: number
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
 }

@@ -14,6 +14,7 @@ import { SmsDesk } from './auth/sms'
 import type { CentreOptions } from './config'
 import type { Centre } from './context'
 import { openDb } from './db/open'
+import { openReads } from './db/read-pool'
 import { mountFiles } from './files/routes'
 import { FileStore } from './files/store'
 import { installErrorHandling } from './http/errors'
@@ -81,6 +82,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
   const log = options.log ?? ((line: string) => console.log(line))
   const centre: Centre = {
     db,
+    reads: openReads(db, options.db, options.readThreads),
     options,
     urls: { base: '', ocr: '' },
     now,
@@ -122,6 +124,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
       for (const t of centre.timers) clearTimeout(t)
       centre.timers.clear()
       await Promise.all([base.close(), ocr.close(), app?.close()])
+      await centre.reads.close()
       db.close()
       if (inMemory) fs.rmSync(filesDir, { recursive: true, force: true })
     },

@@ -51,6 +51,14 @@ export function openDb(file: string): Db {
   return db
 }
 
+/** A read-only connection on the centre's database file, for a reader beside the centre's own connection. */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  cacheStatements(db)
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
 /** Runs `work` as one transaction; better-sqlite3 transactions are synchronous, so nothing awaits inside. */
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)()

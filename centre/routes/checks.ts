@@ -3,7 +3,7 @@ import type { Staff } from '../../src/server/records'
 import { checkStatuses } from '../../src/server/trade-fields'
 import {
   carCheckRecord, checkFlagFields, checkFormServerKeys, editableCheck, findCheck, formListItem, formRecord,
-  formsOf, insertCheck, listChecks, ownCheck, ownCheckForm, saveCheckForm, type FormRecord,
+  formsOf, insertCheck, ownCheck, ownCheckForm, saveCheckForm, type FormRecord,
 } from '../db/checks'
 import { notify } from '../db/messages'
 import { inTransaction } from '../db/open'
@@ -125,14 +125,14 @@ export const checkHandlers: Handlers<
     return ok({ msg: '提交成功' })
   },
 
-  getUsedCarCheckList(call) {
+  async getUsedCarCheckList(call) {
     const user = call.user()
     const ask = pageAsk(call.input)
     const cate = call.input.int('cate', -1, -100, 100)
     if (cate < -1 || cate >= checkStatuses.length) throw refuse.badInput('评估单状态筛选不正确')
     const keyword = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
     const status = cate >= 0 ? checkStatuses[cate] : undefined
-    return ok({ result: listChecks(call.centre.db, { userId: user.id, status, plate: keyword }, ask) })
+    return ok({ result: await call.centre.reads.run(user.id, 'checkList', { userId: user.id, status, plate: keyword }, ask) })
   },
 
   delAllUsedCarCheck(call) {

@@ -32,8 +32,14 @@ const withPlate = (plate: string): TradeSubs => ({ ...emptySubs(), car_json: { v
 function plainTrades(db: Db, f: ListFilter, a: PageAsk): { total: number; ids: number[] } {
   let where = 'user_id = ? AND deleted = 0'
   const args: (string | number)[] = [f.userId]
-  if (f.status !== undefined) (where += ' AND status = ?'), args.push(f.status)
-  if (f.plate) (where += ' AND instr(upper(car_plate_num), upper(?)) > 0'), args.push(f.plate)
+  if (f.status !== undefined) {
+    where += ' AND status = ?'
+    args.push(f.status)
+  }
+  if (f.plate) {
+    where += ' AND instr(upper(car_plate_num), upper(?)) > 0'
+    args.push(f.plate)
+  }
   const { n } = db.prepare(`SELECT count(*) AS n FROM trades WHERE ${where}`).get(...args) as { n: number }
   const ids = db.prepare(`SELECT id FROM trades WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).pluck().all(...args, a.size, a.offset) as number[]
   return { total: n, ids }
@@ -42,7 +48,10 @@ function plainTrades(db: Db, f: ListFilter, a: PageAsk): { total: number; ids: n
 function plainChecks(db: Db, f: ListFilter, a: PageAsk): { total: number; ids: number[] } {
   let where = 'c.user_id = ? AND c.deleted = 0'
   const args: (string | number)[] = [f.userId]
-  if (f.status !== undefined) (where += ' AND c.status = ?'), args.push(f.status)
+  if (f.status !== undefined) {
+    where += ' AND c.status = ?'
+    args.push(f.status)
+  }
   if (f.plate) {
     where += ' AND EXISTS (SELECT 1 FROM car_check_forms k WHERE k.check_id = c.id AND instr(upper(k.car_license_plate), upper(?)) > 0)'
     args.push(f.plate)
