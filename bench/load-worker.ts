@@ -7,6 +7,7 @@
  *   node --import tsx bench/load-worker.ts '<LoadJob as JSON>'
  */
 import autocannon from 'autocannon'
+import { percentile } from './stats'
 
 export interface LoadJob {
   url: string
@@ -44,31 +45,39 @@ function answeredOk(answer: string | Buffer | undefined): boolean {
   return ok
 }
 
-function fire(job: LoadJob, durationMs: number): Promise<autocannon.Result> {
-  return autocannon({
-    url: job.url,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${job.token}` },
-    body: new URLSearchParams(Object.entries(job.body).map(([k, v]) => [k, String(v)])).toString(),
-    connections: job.inFlight,
-    overallRate: job.rate,
-    duration: durationMs / 1000,
-    verifyBody: answeredOk,
+function fire(job: LoadJob, durationMs: number, latencies?: number[]): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: job.url,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${job.token}` },
+        body: new URLSearchParams(Object.entries(job.body).map(([k, v]) => [k, String(v)])).toString(),
+        connections: job.inFlight,
+        overallRate: job.rate,
+        duration: durationMs / 1000,
+        verifyBody: answeredOk,
+      },
+      (error, result) => (error ? reject(error as Error) : resolve(result)),
+    )
+    // autocannon's own percentiles count whole milliseconds; each answer's time is kept to the microsecond
+    if (latencies) instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms))
   })
 }
 
 async function run(job: LoadJob): Promise<LoadResult> {
   if (job.warmupMs > 0) await fire(job, job.warmupMs)
   firstFailure = ''
-  const r = await fire(job, job.durationMs)
+  const latencies: number[] = []
+  const r = await fire(job, job.durationMs, latencies)
   const failures = r.non2xx + r.errors + r.timeouts + r.mismatches
   if (failures > 0 && !firstFailure) firstFailure = `${r.non2xx} answers not HTTP 2xx, ${r.errors} errors, ${r.timeouts} time-outs`
   return {
     requests: r.requests.total,
     failures,
     perSecond: r.requests.average,
-    p50Ms: r.latency.p50,
-    p99Ms: r.latency.p99,
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
     firstFailure,
   }
 }

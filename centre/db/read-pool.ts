@@ -46,18 +46,23 @@ interface Waiting {
 
 interface Hand {
   worker: Worker
-  current?: Waiting
+  /** Reads sent to the thread, in the order it answers them. */
+  sent: Waiting[]
   failure?: Error
   answered: number
 }
 
+/**
+ * Reads a thread holds at once: the next one is already there when it answers one, so no thread
+ * idles while a message crosses; a read that comes later waits behind at most one other in it.
+ */
+const HELD_PER_THREAD = 2
 /** Threads that stop before their first answer, one after another, before reads stay on the centre's thread. */
 const FAILED_STARTS = 3
 
 class ThreadReads implements Reads {
   private readonly queue = new FairQueue<Waiting>()
-  private readonly hands = new Set<Hand>()
-  private readonly idle: Hand[] = []
+  private readonly hands: Hand[] = []
   private seq = 0
   private closed = false
   private failedStarts = 0
@@ -71,7 +76,7 @@ class ThreadReads implements Reads {
     private readonly db: Db,
   ) {
     this.fallback = sameThreadReads(db)
-    for (let i = 0; i < threads; i++) this.idle.push(this.spawn())
+    for (let i = 0; i < threads; i++) this.hands.push(this.spawn())
   }
 
   run<N extends ReadJobName>(owner: number, job: N, ...args: ReadArgs<N>): Promise<ReadAnswer<N>> {
@@ -79,8 +84,8 @@ class ThreadReads implements Reads {
     if (this.broken) return this.fallback.run(owner, job, ...args)
     return new Promise((resolve, reject) => {
       const waiting: Waiting = { request: { seq: ++this.seq, job, args }, resolve: resolve as (v: unknown) => void, reject }
-      const hand = this.idle.pop()
-      if (hand) this.give(hand, waiting)
+      const hand = this.leastHeld()
+      if (hand.sent.length < HELD_PER_THREAD) this.give(hand, waiting)
       else this.queue.push(owner, waiting)
     })
   }
@@ -89,13 +94,18 @@ class ThreadReads implements Reads {
     this.closed = true
     const stopping = new Error('the centre is stopping')
     for (const w of this.queue.drain()) w.reject(stopping)
-    await Promise.all([...this.hands].map((h) => h.worker.terminate()))
+    await Promise.all(this.hands.map((h) => h.worker.terminate()))
+  }
+
+  private leastHeld(): Hand {
+    let best = this.hands[0]
+    for (const h of this.hands) if (h.sent.length < best.sent.length) best = h
+    return best
   }
 
   private spawn(): Hand {
     const worker = new Worker(new URL('./read-worker.mjs', import.meta.url), { workerData: { file: this.file } })
-    const hand: Hand = { worker, answered: 0 }
-    this.hands.add(hand)
+    const hand: Hand = { worker, sent: [], answered: 0 }
     worker.on('message', (reply: ReadReply) => this.answered(hand, reply))
     worker.on('error', (error) => (hand.failure = error))
     worker.on('exit', () => this.lost(hand))
@@ -103,35 +113,28 @@ class ThreadReads implements Reads {
   }
 
   private give(hand: Hand, waiting: Waiting): void {
-    hand.current = waiting
+    hand.sent.push(waiting)
     hand.worker.postMessage(waiting.request)
   }
 
   private answered(hand: Hand, reply: ReadReply): void {
-    const waiting = hand.current
-    hand.current = undefined
+    const waiting = hand.sent.shift()
     hand.answered++
     this.failedStarts = 0
     if (waiting) {
       if ('error' in reply) waiting.reject(new Error(reply.error))
       else waiting.resolve(reply.value)
     }
-    this.next(hand)
-  }
-
-  private next(hand: Hand): void {
     if (this.closed) return
-    const waiting = this.queue.shift()
-    if (waiting) this.give(hand, waiting)
-    else this.idle.push(hand)
+    const next = this.queue.shift()
+    if (next) this.give(hand, next)
   }
 
-  /** A thread that stopped: its read fails, and a new thread takes its place. */
+  /** A thread that stopped: its reads fail, and a new thread takes its place. */
   private lost(hand: Hand): void {
-    this.hands.delete(hand)
-    const at = this.idle.indexOf(hand)
-    if (at >= 0) this.idle.splice(at, 1)
-    hand.current?.reject(hand.failure ?? new Error('a read thread stopped'))
+    const at = this.hands.indexOf(hand)
+    if (at >= 0) this.hands.splice(at, 1)
+    for (const w of hand.sent.splice(0)) w.reject(hand.failure ?? new Error('a read thread stopped'))
     if (this.closed) return
     if (hand.answered === 0 && ++this.failedStarts >= FAILED_STARTS) {
       this.broken = true
@@ -144,6 +147,11 @@ class ThreadReads implements Reads {
       }
       return
     }
-    this.next(this.spawn())
+    const fresh = this.spawn()
+    this.hands.push(fresh)
+    for (let i = 0; i < HELD_PER_THREAD; i++) {
+      const next = this.queue.shift()
+      if (next) this.give(fresh, next)
+    }
   }
 }

@@ -61,7 +61,8 @@ describe('lists read in threads on a database file', () => {
       const flood = Array.from({ length: 60 }, (_, i) => reads.run(1, 'tradeList', { userId: agent.userId, plate: 'a' }, ask).then(() => done.push(`flood ${i}`)))
       const other = reads.run(2, 'tradeList', { userId: 2 }, ask).then(() => done.push('other'))
       await Promise.all([...flood, other])
-      expect(done.indexOf('other')).toBeLessThan(6)
+      // behind what the threads already held and a turn of the flood's, never behind all of it
+      expect(done.indexOf('other')).toBeLessThan(10)
     } finally {
       await reads.close()
     }
