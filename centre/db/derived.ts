@@ -4,7 +4,8 @@
  *
  * - `*_runs`: how many of an agent's visible (not deleted) records of each status fall in each run of
  *   2,048 ids. Their sum is a list's total; a deep page skips whole runs instead of walking rows.
- * - `*_plate_pieces`: every piece of one to three characters of each visible record's plate, folded
+ * - `*_plate_pieces`: every piece of one to three characters of each visible record's plate (with the
+ *   record's status), folded
  *   as SQLite's `upper()` folds (ASCII letters only; 京 and other characters stay as they are), so a
  *   plate search is an index look-up. An evaluation order has a plate per vehicle.
  *
@@ -34,14 +35,14 @@ function runMove(runs: string, rec: string, delta: 1 | -1): string {
          WHERE ${rec}.deleted = 0 AND user_id = ${rec}.user_id AND run = ${rec}.id >> ${RUN_BITS} AND status = ${rec}.status;`
 }
 
-const tradePiecesIn = (rec: string) => `INSERT OR IGNORE INTO trade_plate_pieces (user_id, piece, trade_id)
-  SELECT ${rec}.user_id, ${piece(`${rec}.car_plate_num`)}, ${rec}.id ${spansOf(`${rec}.car_plate_num`)} AND ${rec}.deleted = 0;`
+const tradePiecesIn = (rec: string) => `INSERT OR IGNORE INTO trade_plate_pieces (user_id, piece, trade_id, status)
+  SELECT ${rec}.user_id, ${piece(`${rec}.car_plate_num`)}, ${rec}.id, ${rec}.status ${spansOf(`${rec}.car_plate_num`)} AND ${rec}.deleted = 0;`
 const tradePiecesOut = (rec: string) => `DELETE FROM trade_plate_pieces
   WHERE user_id = ${rec}.user_id AND trade_id = ${rec}.id AND piece IN (SELECT ${piece(`${rec}.car_plate_num`)} ${spansOf(`${rec}.car_plate_num`)});`
 
 /** Every piece of the plates of the order `checkId`'s vehicles, while the order is visible. */
-const checkPiecesIn = (checkId: string) => `INSERT OR IGNORE INTO check_plate_pieces (user_id, piece, check_id)
-  SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id
+const checkPiecesIn = (checkId: string) => `INSERT OR IGNORE INTO check_plate_pieces (user_id, piece, check_id, status)
+  SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id, c.status
   FROM car_checks c JOIN car_check_forms f ON f.check_id = c.id
   JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate)
   WHERE c.id = ${checkId} AND c.deleted = 0;`
@@ -49,10 +50,11 @@ const checkPiecesIn = (checkId: string) => `INSERT OR IGNORE INTO check_plate_pi
 const checkPiecesOut = (checkId: string, plate: string) => `DELETE FROM check_plate_pieces
   WHERE user_id = (SELECT user_id FROM car_checks WHERE id = ${checkId}) AND check_id = ${checkId}
     AND piece IN (SELECT ${piece(plate)} ${spansOf(plate)});`
-const checkAllPiecesOut = (rec: string) => `DELETE FROM check_plate_pieces
-  WHERE user_id = ${rec}.user_id AND check_id = ${rec}.id AND piece IN (
+/** The pieces of all the order's plates, for a statement over `check_plate_pieces`. */
+const checkPieceKeys = (rec: string) => `user_id = ${rec}.user_id AND check_id = ${rec}.id AND piece IN (
     SELECT upper(substr(f.car_license_plate, s.start, s.len)) FROM car_check_forms f
-    JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE f.check_id = ${rec}.id);`
+    JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE f.check_id = ${rec}.id)`
+const checkAllPiecesOut = (rec: string) => `DELETE FROM check_plate_pieces WHERE ${checkPieceKeys(rec)};`
 
 export const derivedSchema = `
 CREATE TABLE IF NOT EXISTS plate_piece_spans (
@@ -76,6 +78,8 @@ CREATE TABLE IF NOT EXISTS trade_plate_pieces (
   user_id INTEGER NOT NULL,
   piece TEXT NOT NULL,
   trade_id INTEGER NOT NULL,
+  -- the record's status, so a search within a status tab reads no record
+  status TEXT NOT NULL,
   PRIMARY KEY (user_id, piece, trade_id)
 ) WITHOUT ROWID;
 
@@ -91,6 +95,7 @@ CREATE TABLE IF NOT EXISTS check_plate_pieces (
   user_id INTEGER NOT NULL,
   piece TEXT NOT NULL,
   check_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
   PRIMARY KEY (user_id, piece, check_id)
 ) WITHOUT ROWID;
 
@@ -107,6 +112,11 @@ CREATE TRIGGER IF NOT EXISTS trades_derived_pieces AFTER UPDATE OF user_id, car_
   WHEN OLD.user_id IS NOT NEW.user_id OR OLD.car_plate_num IS NOT NEW.car_plate_num OR OLD.deleted IS NOT NEW.deleted BEGIN
   ${tradePiecesOut('OLD')}
   ${tradePiecesIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS trades_derived_piece_status AFTER UPDATE OF status ON trades
+  WHEN OLD.status IS NOT NEW.status BEGIN
+  UPDATE trade_plate_pieces SET status = NEW.status
+    WHERE user_id = NEW.user_id AND trade_id = NEW.id AND piece IN (SELECT ${piece('NEW.car_plate_num')} ${spansOf('NEW.car_plate_num')});
 END;
 CREATE TRIGGER IF NOT EXISTS trades_derived_delete AFTER DELETE ON trades BEGIN
   ${runMove('trade_runs', 'OLD', -1)}
@@ -126,6 +136,10 @@ CREATE TRIGGER IF NOT EXISTS checks_derived_pieces AFTER UPDATE OF user_id, dele
   WHEN OLD.user_id IS NOT NEW.user_id OR OLD.deleted IS NOT NEW.deleted BEGIN
   ${checkAllPiecesOut('OLD')}
   ${checkPiecesIn('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS checks_derived_piece_status AFTER UPDATE OF status ON car_checks
+  WHEN OLD.status IS NOT NEW.status BEGIN
+  UPDATE check_plate_pieces SET status = NEW.status WHERE ${checkPieceKeys('NEW')};
 END;
 CREATE TRIGGER IF NOT EXISTS checks_derived_delete AFTER DELETE ON car_checks BEGIN
   ${runMove('check_runs', 'OLD', -1)}
@@ -157,15 +171,15 @@ export function rebuildDerived(db: Db): void {
     INSERT INTO trade_runs (user_id, run, status, n)
       SELECT user_id, id >> ${RUN_BITS}, status, count(*) FROM trades WHERE deleted = 0 GROUP BY 1, 2, 3;
     DELETE FROM trade_plate_pieces;
-    INSERT OR IGNORE INTO trade_plate_pieces (user_id, piece, trade_id)
-      SELECT t.user_id, upper(substr(t.car_plate_num, s.start, s.len)), t.id
+    INSERT OR IGNORE INTO trade_plate_pieces (user_id, piece, trade_id, status)
+      SELECT t.user_id, upper(substr(t.car_plate_num, s.start, s.len)), t.id, t.status
       FROM trades t JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(t.car_plate_num) WHERE t.deleted = 0;
     DELETE FROM check_runs;
     INSERT INTO check_runs (user_id, run, status, n)
       SELECT user_id, id >> ${RUN_BITS}, status, count(*) FROM car_checks WHERE deleted = 0 GROUP BY 1, 2, 3;
     DELETE FROM check_plate_pieces;
-    INSERT OR IGNORE INTO check_plate_pieces (user_id, piece, check_id)
-      SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id
+    INSERT OR IGNORE INTO check_plate_pieces (user_id, piece, check_id, status)
+      SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id, c.status
       FROM car_checks c JOIN car_check_forms f ON f.check_id = c.id
       JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE c.deleted = 0;
   `)

@@ -102,11 +102,10 @@ function unfilteredPage(db: Db, kind: ListedKind, filter: ListFilter, ask: PageA
 
 /** The records holding one piece, optionally of a status and passing the plate test. */
 function piecePage(db: Db, kind: ListedKind, filter: ListFilter, piece: string, test: string | null, ask: PageAsk): IdPage {
-  const joined = filter.status !== undefined || test !== null
-  const from = joined
-    ? `FROM ${kind.pieces} p JOIN ${kind.table} r ON r.id = p.${kind.pieceId} WHERE p.user_id = ? AND p.piece = ?` +
-      (filter.status !== undefined ? ' AND r.status = ?' : '') + (test !== null ? ` AND ${kind.plateTest}` : '')
-    : `FROM ${kind.pieces} p WHERE p.user_id = ? AND p.piece = ?`
+  const byStatus = filter.status !== undefined ? ' AND p.status = ?' : ''
+  const from = test !== null
+    ? `FROM ${kind.pieces} p JOIN ${kind.table} r ON r.id = p.${kind.pieceId} WHERE p.user_id = ? AND p.piece = ?${byStatus} AND ${kind.plateTest}`
+    : `FROM ${kind.pieces} p WHERE p.user_id = ? AND p.piece = ?${byStatus}`
   const args: (string | number)[] = [filter.userId, piece]
   if (filter.status !== undefined) args.push(filter.status)
   if (test !== null) args.push(test)
