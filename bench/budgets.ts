@@ -1,5 +1,5 @@
 /** The budgets the app is held to, and the table rows that set each figure beside its budget. */
-import type { OperationLoad } from './centre-load'
+import type { HeavyLoad, OperationLoad } from './centre-load'
 import type { FirstLoad } from './frontend'
 import type { LighthouseResult } from './lighthouse'
 import type { NavigationFigures } from './navigation'
@@ -26,6 +26,14 @@ export const budget = {
   centreRate: { op: '≥', limit: 3000, text: '3,000 req/s' },
   centreP99: { op: '<', limit: 20, text: '20 ms' },
   centreGrowth: { op: '≤', limit: 1.5, text: '1.5×' },
+  /** One agent holding 100,000 records: a list's first page and a plate search. */
+  heavyRate: { op: '≥', limit: 2000, text: '2,000 req/s' },
+  heavyP99: { op: '<', limit: 30, text: '30 ms' },
+  /** The same agent's page 5,000. */
+  heavyDeepRate: { op: '≥', limit: 1000, text: '1,000 req/s' },
+  heavyDeepP99: { op: '<', limit: 60, text: '60 ms' },
+  /** Another agent's unread count while that agent's searches run. */
+  unreadBesideP99: { op: '<', limit: 20, text: '20 ms' },
 } as const
 
 const bytes = (b: { raw: number; gzip: number }) => `${kb(b.gzip)} gzip (${kb(b.raw)})`
@@ -112,6 +120,22 @@ export function centreRows(small: OperationLoad[] | null, large: OperationLoad[]
           `×${n.toFixed(2)} (${msPrecise(was.p99Ms)} → ${msPrecise(now.p99Ms)})`, budget.centreGrowth),
       )
     }
+  }
+  return rows
+}
+
+/** The heavy agent's lists: throughput and p99 of each shape; for the unread count beside the searches, its p99. */
+export function heavyRows(loads: HeavyLoad[] | null): Row[] {
+  const rows: Row[] = []
+  for (const l of loads ?? []) {
+    const name = l.operation.label
+    if (l.shape === 'unread while searching') {
+      rows.push(judged(`${name}: p99`, l.result.p99Ms, (n) => `${msPrecise(n)} (${perSecond(l.result.perSecond)})`, budget.unreadBesideP99))
+      continue
+    }
+    const deep = l.shape === 'deep page'
+    rows.push(judged(`${name}: throughput`, l.result.perSecond, perSecond, deep ? budget.heavyDeepRate : budget.heavyRate))
+    rows.push(judged(`${name}: p99`, l.result.p99Ms, msPrecise, deep ? budget.heavyDeepP99 : budget.heavyP99))
   }
   return rows
 }

@@ -1,6 +1,8 @@
 /**
  * The centre under load: the unread count, page 1 of the trade list and a trade's detail, each with
- * 50 requests in flight for a few seconds, from the load generator in its own process.
+ * 50 requests in flight for a few seconds, from the load generator in its own process; and, for an
+ * agent who holds a hundred thousand trades and orders, the first page, a deep page and a plate
+ * search of both lists, the searches while another agent's app asks for its unread count.
  */
 import { spawn } from 'node:child_process'
 import { type RunningCentre, type Session, post } from './centre'
@@ -13,6 +15,9 @@ export interface Operation {
   path: string
   body: Record<string, string | number>
 }
+
+const warmupMs = 1000
+const durationMs = 4000
 
 /** The three operations, for the agent's session; the detail is of the agent's newest trade. */
 export async function operationsFor(centre: RunningCentre, session: Session): Promise<Operation[]> {
@@ -67,11 +72,86 @@ export async function loadCentre(centre: RunningCentre, session: Session, inFlig
       body: operation.body,
       token: session.token,
       inFlight,
-      warmupMs: 1000,
-      durationMs: 4000,
+      warmupMs,
+      durationMs,
     })
-    if (result.failures > 0) throw new Error(`${operation.label}: ${result.failures} failed requests, the first: ${result.firstFailure}`)
-    out.push({ operation, result })
+    out.push({ operation, result: checked(operation, result) })
+  }
+  return out
+}
+
+function checked(operation: Operation, result: LoadResult): LoadResult {
+  if (result.failures > 0) throw new Error(`${operation.label}: ${result.failures} failed requests, the first: ${result.firstFailure}`)
+  return result
+}
+
+/** The page of the heavy agent's lists that the benchmark reads deep in the list, ten to a page as in the app. */
+export const deepPage = 5000
+
+export type HeavyShape = 'first page' | 'deep page' | 'plate search' | 'unread while searching'
+
+export interface HeavyLoad {
+  list: 'trade list' | 'evaluation list'
+  shape: HeavyShape
+  operation: Operation
+  result: LoadResult
+}
+
+interface ListUnderTest {
+  list: HeavyLoad['list']
+  path: string
+  /** The plate of the agent's newest record, from a page of the list. */
+  plateOf(record: Record<string, unknown>): string
+}
+
+const heavyLists: ListUnderTest[] = [
+  { list: 'trade list', path: '/api/usedCarTrade/list', plateOf: (r) => String(r.carPlateNum ?? '') },
+  // an order's remark holds its vehicles' plates joined by ","
+  { list: 'evaluation list', path: '/api/usedCarCheck/list', plateOf: (r) => String(r.remark ?? '').split(',')[0] },
+]
+
+/** Part of a plate as an agent types it: four characters from its middle, in lower case. */
+export function partOfPlate(plate: string): string {
+  return Array.from(plate).slice(1, 5).join('').toLowerCase()
+}
+
+async function shapesOf(centre: RunningCentre, session: Session, list: ListUnderTest): Promise<Record<Exclude<HeavyShape, 'unread while searching'>, Operation>> {
+  const page = (n: number, keyword = '') => ({ page: n, size: 10, userId: session.userId, cate: -1, keyword })
+  const first = await post(centre.base, list.path, page(1), session.token)
+  const records = (first.result as { records?: Record<string, unknown>[]; total?: number } | undefined)?.records ?? []
+  const total = (first.result as { total?: number } | undefined)?.total ?? 0
+  if (total < deepPage * 10) throw new Error(`the ${list.list} holds ${total} records, fewer than ${deepPage} pages`)
+  const keyword = partOfPlate(list.plateOf(records[0] ?? {}))
+  const found = await post(centre.base, list.path, page(1, keyword), session.token)
+  if (((found.result as { total?: number } | undefined)?.total ?? 0) === 0) throw new Error(`the ${list.list} found nothing for "${keyword}"`)
+  return {
+    'first page': { label: `${list.list}, first page`, path: list.path, body: page(1) },
+    'deep page': { label: `${list.list}, page ${deepPage.toLocaleString('en-US')}`, path: list.path, body: page(deepPage) },
+    'plate search': { label: `${list.list}, plate search "${keyword}"`, path: list.path, body: page(1, keyword) },
+  }
+}
+
+/**
+ * Each list's first page, deep page and plate search with 50 requests in flight; while the search
+ * runs, `other` asks for its unread count 200 times a second, as many agents' apps polling would.
+ */
+export async function loadHeavyAgent(centre: RunningCentre, heavy: Session, other: Session, inFlight = 50): Promise<HeavyLoad[]> {
+  const out: HeavyLoad[] = []
+  const job = (operation: Operation, session: Session) => ({
+    url: centre.base + operation.path, body: operation.body, token: session.token, inFlight, warmupMs, durationMs,
+  })
+  for (const list of heavyLists) {
+    const shapes = await shapesOf(centre, heavy, list)
+    for (const shape of ['first page', 'deep page'] as const) {
+      out.push({ list: list.list, shape, operation: shapes[shape], result: checked(shapes[shape], await runLoad(job(shapes[shape], heavy))) })
+    }
+    const unread: Operation = { label: `another agent's unread count, while the ${list.list}'s searches run`, path: '/api/appMsg/getUnreadCount', body: { userId: other.userId } }
+    const [search, poll] = await Promise.all([
+      runLoad(job(shapes['plate search'], heavy)),
+      runLoad({ ...job(unread, other), inFlight: 2, rate: 200 }),
+    ])
+    out.push({ list: list.list, shape: 'plate search', operation: shapes['plate search'], result: checked(shapes['plate search'], search) })
+    out.push({ list: list.list, shape: 'unread while searching', operation: unread, result: checked(unread, poll) })
   }
   return out
 }

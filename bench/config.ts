@@ -16,7 +16,7 @@ export interface CentrePorts {
 
 /** The centre that also serves the app; the small database. */
 export const mainPorts: CentrePorts = { centre: 18900, ocr: 18901, app: 18902 }
-/** The centre of the large database, started after the first one has stopped. */
+/** The centre of the large database, started after the first one has stopped; then that of the heavy agent's. */
 export const largePorts: CentrePorts = { centre: 18910, ocr: 18911, app: 18912 }
 /** The DevTools port of the Chromium that Lighthouse drives. */
 export const lighthouseDebugPort = 18920
@@ -26,6 +26,8 @@ export const photoOrigin = 'http://localhost:18930'
 export const smsCode = '135790'
 export const adminToken = 'bench-admin-token'
 export const demoAgent = '13800000001'
+/** The agent whose unread count is asked for while the heavy agent's searches run. */
+export const otherAgent = '13800000002'
 
 export const urlOf = (port: number): string => `http://localhost:${port}`
 
@@ -54,3 +56,5 @@ export const agentTrades = 50
 export const largeTrades = 100_000
 /** Agents who own the rest of the large database's trades, about a hundred each. */
 export const otherAgents = 999
+/** Trades, and evaluation orders, of the demo agent in the heavy database. */
+export const heavyRecords = 100_000

@@ -1,11 +1,12 @@
 /**
- * The load generator, in a process of its own so that it never shares a thread with the centre:
- * keeps a fixed number of requests in flight on kept-alive connections for a while and reports the
- * throughput and the latencies of the requests that started after the warm-up and ended in time.
+ * The load generator, in a process of its own so that it never shares a thread with the centre or
+ * with another load: autocannon keeps a fixed number of requests in flight on kept-alive connections
+ * (or sends at a fixed rate, when `rate` is given), first for a warm-up whose figures are dropped,
+ * then for the measured run. An answer counts as a failure unless it is HTTP 200 with `code` 0.
  *
  *   node --import tsx bench/load-worker.ts '<LoadJob as JSON>'
  */
-import http from 'node:http'
+import autocannon from 'autocannon'
 import { percentile } from './stats'
 
 export interface LoadJob {
@@ -14,6 +15,8 @@ export interface LoadJob {
   body: Record<string, string | number>
   token: string
   inFlight: number
+  /** Requests per second from all connections together; unset sends each next request at once. */
+  rate?: number
   warmupMs: number
   durationMs: number
 }
@@ -21,81 +24,62 @@ export interface LoadJob {
 export interface LoadResult {
   requests: number
   failures: number
+  /** The mean of autocannon's per-second counts of answers. */
   perSecond: number
   p50Ms: number
   p99Ms: number
   firstFailure: string
 }
 
-function run(job: LoadJob): Promise<LoadResult> {
-  const target = new URL(job.url)
-  const payload = Buffer.from(new URLSearchParams(Object.entries(job.body).map(([k, v]) => [k, String(v)])).toString())
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.inFlight })
-  const headers = {
-    'Content-Type': 'application/x-www-form-urlencoded',
-    'Content-Length': String(payload.length),
-    Authorization: `Bearer ${job.token}`,
+let firstFailure = ''
+
+function answeredOk(answer: string | Buffer | undefined): boolean {
+  const body = String(answer ?? '')
+  let ok = false
+  try {
+    ok = (JSON.parse(body) as { code?: unknown }).code === 0
+  } catch {
+    ok = false
   }
-  let firstFailure = ''
+  if (!ok && !firstFailure) firstFailure = body.slice(0, 200)
+  return ok
+}
 
-  const once = () =>
-    new Promise<boolean>((resolve) => {
-      const request = http.request(
-        { agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers },
-        (response) => {
-          const chunks: Buffer[] = []
-          response.on('data', (c: Buffer) => chunks.push(c))
-          response.on('end', () => {
-            const text = Buffer.concat(chunks).toString()
-            let ok = response.statusCode === 200
-            if (ok) {
-              try {
-                ok = (JSON.parse(text) as { code?: unknown }).code === 0
-              } catch {
-                ok = false
-              }
-            }
-            if (!ok && !firstFailure) firstFailure = `HTTP ${response.statusCode}: ${text.slice(0, 200)}`
-            resolve(ok)
-          })
-        },
-      )
-      request.on('error', (error) => {
-        if (!firstFailure) firstFailure = error.message
-        resolve(false)
-      })
-      request.end(payload)
-    })
-
-  const started = performance.now()
-  const measureFrom = started + job.warmupMs
-  const end = measureFrom + job.durationMs
-  const latencies: number[] = []
-  let failures = 0
-
-  const slot = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now()
-      const ok = await once()
-      const t1 = performance.now()
-      if (t0 < measureFrom || t1 > end) continue
-      if (ok) latencies.push(t1 - t0)
-      else failures++
-    }
-  }
-
-  return Promise.all(Array.from({ length: job.inFlight }, slot)).then(() => {
-    agent.destroy()
-    const requests = latencies.length + failures
-    return {
-      requests,
-      failures,
-      perSecond: latencies.length / (job.durationMs / 1000),
-      p50Ms: percentile(latencies, 50),
-      p99Ms: percentile(latencies, 99),
-      firstFailure,
-    }
+function fire(job: LoadJob, durationMs: number, latencies?: number[]): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: job.url,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${job.token}` },
+        body: new URLSearchParams(Object.entries(job.body).map(([k, v]) => [k, String(v)])).toString(),
+        connections: job.inFlight,
+        overallRate: job.rate,
+        duration: durationMs / 1000,
+        verifyBody: answeredOk,
+      },
+      (error, result) => (error ? reject(error as Error) : resolve(result)),
+    )
+    // autocannon's own percentiles count whole milliseconds; each answer's time is kept to the microsecond
+    if (latencies) instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms))
   })
+}
+
+async function run(job: LoadJob): Promise<LoadResult> {
+  if (job.warmupMs > 0) await fire(job, job.warmupMs)
+  firstFailure = ''
+  const latencies: number[] = []
+  const r = await fire(job, job.durationMs, latencies)
+  const failures = r.non2xx + r.errors + r.timeouts + r.mismatches
+  if (failures > 0 && !firstFailure) firstFailure = `${r.non2xx} answers not HTTP 2xx, ${r.errors} errors, ${r.timeouts} time-outs`
+  return {
+    requests: r.requests.total,
+    failures,
+    perSecond: r.requests.average,
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
+    firstFailure,
+  }
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as LoadJob

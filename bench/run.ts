@@ -2,16 +2,19 @@
  * `npm run bench`: builds the app for production, measures it and the stand-in centre on this
  * machine, and prints one table of every figure beside its budget, the verdict last. Exits 1 when a
  * budget is missed or a part could not run. Everything listens on loopback, in ports 18900-18960.
+ *
+ *   npm run bench               everything
+ *   npm run bench -- --centre   only the stand-in centre's load figures (no build, no browser)
  */
 import type { Browser } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { centreRows, firstLoadRows, laterStartRows, lighthouseRows, navigationRows, photoRows } from './budgets'
+import { centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, photoRows } from './budgets'
 import { launchBrowser } from './browser'
 import { login, startCentre, type RunningCentre, type Session } from './centre'
-import { loadCentre, type OperationLoad } from './centre-load'
+import { loadCentre, loadHeavyAgent, type OperationLoad } from './centre-load'
 import {
-  agentTrades, largePorts, largeTrades, mainPorts, pages, pagesUnderTest, root, scratch, urlOf,
+  agentTrades, heavyRecords, largePorts, largeTrades, mainPorts, otherAgent, pages, pagesUnderTest, root, scratch, urlOf,
 } from './config'
 import { measureFirstLoad } from './frontend'
 import { lighthousePage } from './lighthouse'
@@ -19,7 +22,7 @@ import { readManifest, type AppManifest } from './manifest'
 import { measureNavigation } from './navigation'
 import { buildPhotoPage, measurePhoto } from './photo'
 import { killAll, runCommand } from './processes'
-import { prepareDatabase, removeDatabase } from './seed'
+import { prepareDatabase, prepareHeavyDatabase, removeDatabase } from './seed'
 import { broken, render, type Row, type Section } from './table'
 
 const startedAt = Date.now()
@@ -29,7 +32,11 @@ const runLimitMs = 12 * 60_000
 const appDir = resolve(scratch, 'app')
 const smallDb = resolve(scratch, 'centre-50.db')
 const largeDb = resolve(scratch, 'centre-100k.db')
+const heavyDb = resolve(scratch, 'centre-heavy-agent.db')
 const largeLabel = `${largeTrades.toLocaleString('en-US')} trades`
+const heavyLabel = heavyRecords.toLocaleString('en-US')
+/** `--centre`: only the centre's load figures. */
+const centreOnly = process.argv.includes('--centre')
 
 const sections = {
   firstLoad: { title: 'First load: what the browser fetched (gzip level 6, raw in brackets)', rows: [] as Row[] },
@@ -37,7 +44,11 @@ const sections = {
   laterStart: { title: 'Lighthouse, later start: the code from the service worker, median of 3 [each run]', rows: [] as Row[] },
   navigation: { title: "Tap to the next page's paint, 4× CPU, median of 20 (fastest–slowest)", rows: [] as Row[] },
   photo: { title: '12-megapixel photo under the 2 MB upload limit, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
-  centre: { title: `Stand-in centre, 50 requests in flight, 4 s each, with 50 and ${largeLabel}`, rows: [] as Row[] },
+  centre: { title: `Stand-in centre, 50 requests in flight, 4 s each (autocannon), with 50 and ${largeLabel}`, rows: [] as Row[] },
+  heavy: {
+    title: `Stand-in centre, one agent holding ${heavyLabel} trades and ${heavyLabel} evaluation orders, 50 requests in flight, 4 s each`,
+    rows: [] as Row[],
+  },
 } satisfies Record<string, Section>
 
 function progress(text: string): void {
@@ -121,8 +132,33 @@ async function centreUnderLoad(db: string, ports: typeof mainPorts, totalTrades:
   })
 }
 
+/** The heavy agent's lists, on the large database's ports once that centre has stopped. */
+async function heavyAgentUnderLoad(): Promise<void> {
+  const loads = await part(sections.heavy, `centre with an agent of ${heavyLabel} records`, async () => {
+    progress(`seeding one agent with ${heavyLabel} trades and ${heavyLabel} evaluation orders`)
+    await prepareHeavyDatabase({ file: heavyDb, ports: largePorts, records: heavyRecords })
+    const centre = await startCentre({ ports: largePorts, db: heavyDb })
+    try {
+      progress(`load on the lists of the agent with ${heavyLabel} records`)
+      return await loadHeavyAgent(centre, await login(centre.base), await login(centre.base, otherAgent))
+    } finally {
+      await centre.stop()
+    }
+  })
+  sections.heavy.rows.push(...heavyRows(loads))
+}
+
+async function centreParts(small: OperationLoad[] | null): Promise<void> {
+  if (!small) small = await centreUnderLoad(smallDb, mainPorts, agentTrades, `${agentTrades} trades`)
+  const large = await centreUnderLoad(largeDb, largePorts, largeTrades, largeLabel)
+  sections.centre.rows.push(...centreRows(small, large, largeLabel))
+  removeDatabase(largeDb)
+  await heavyAgentUnderLoad()
+}
+
 async function main(): Promise<void> {
   mkdirSync(scratch, { recursive: true })
+  if (centreOnly) return centreParts(null)
   progress('building the app and the photo page')
   const manifest = await part(sections.firstLoad, 'production build', async () => {
     const built = buildApp()
@@ -154,17 +190,16 @@ async function main(): Promise<void> {
   } else {
     for (const s of [sections.lighthouse, sections.laterStart, sections.navigation, sections.photo]) s.rows.push(broken('app', 'the app did not start'))
   }
-  if (!small) small = await centreUnderLoad(smallDb, mainPorts, agentTrades, `${agentTrades} trades`)
-  const large = await centreUnderLoad(largeDb, largePorts, largeTrades, largeLabel)
-  sections.centre.rows.push(...centreRows(small, large, largeLabel))
+  await centreParts(small)
 }
 
 function finish(extra: Row[] = []): never {
   killAll()
   sections.centre.rows.push(...extra)
-  for (const db of [smallDb, largeDb]) removeDatabase(db)
+  for (const db of [smallDb, largeDb, heavyDb]) removeDatabase(db)
   for (const port of [mainPorts.centre, largePorts.centre]) rmSync(resolve(scratch, `files-${port}`), { recursive: true, force: true })
-  const { text, failed } = render(Object.values(sections), Date.now() - startedAt)
+  const shown = Object.values(sections).filter((s) => !centreOnly || s === sections.centre || s === sections.heavy)
+  const { text, failed } = render(shown, Date.now() - startedAt)
   process.stdout.write(`\n${text}\n`)
   process.exit(failed > 0 ? 1 : 0)
 }

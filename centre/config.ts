@@ -26,6 +26,8 @@ export interface CentreOptions {
   smsPerAddress: number
   /** The built back-office page (default: centre/admin/page/dist). */
   adminPageDir?: string
+  /** New trades, and separately new evaluation orders, one agent may create per ten minutes. */
+  newRecordsPer10Min: number
   /** When set, a third listener serves the built app from this folder. */
   appDir?: string
   appPort?: number
@@ -33,6 +35,8 @@ export interface CentreOptions {
   log?: (line: string) => void
   /** The clock, in milliseconds; tests may move it. */
   clock?: () => number
+  /** Read threads for the lists on a database file (default 4; 0 reads on the centre's own thread). */
+  readThreads?: number
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
 }
@@ -59,6 +63,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
     sessionDays: num(env.CENTRE_SESSION_DAYS, 30),
     contractSendDelayMs: num(env.CENTRE_CONTRACT_SEND_DELAY_MS, 3000),
     smsPerAddress: num(env.CENTRE_SMS_PER_ADDRESS, 30),
+    newRecordsPer10Min: num(env.CENTRE_NEW_RECORDS_PER_10_MIN, 100),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     appPort: num(env.APP_PORT, 8080),
   }

@@ -1,8 +1,10 @@
 /** What every part of the centre shares: the database, the settings, the public addresses, the clock. */
 import type { CentreOptions } from './config'
 import type { Db } from './db/open'
+import type { Reads } from './db/read-pool'
 import type { FileStore } from './files/store'
 import type { SmsDesk } from './auth/sms'
+import type { NewRecordLimit } from './routes/new-record-limit'
 
 export interface PublicUrls {
   base: string
@@ -12,6 +14,8 @@ export interface PublicUrls {
 
 export interface Centre {
   db: Db
+  /** Where the lists are read: read threads on a database file, the centre's own connection in memory. */
+  reads: Reads
   options: CentreOptions
   urls: PublicUrls
   now(): number
@@ -20,4 +24,6 @@ export interface Centre {
   sms: SmsDesk
   /** Timers of the e-signing sandbox, cleared when the centre stops. */
   timers: Set<NodeJS.Timeout>
+  /** How fast one agent may create trades and evaluation orders. */
+  newRecords: NewRecordLimit
 }

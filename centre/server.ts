@@ -14,11 +14,13 @@ import { SmsDesk } from './auth/sms'
 import type { CentreOptions } from './config'
 import type { Centre } from './context'
 import { openDb } from './db/open'
+import { openReads } from './db/read-pool'
 import { mountFiles } from './files/routes'
 import { FileStore } from './files/store'
 import { installErrorHandling } from './http/errors'
 import { mountOperations } from './http/operations'
 import { handlerTable } from './routes/index'
+import { NewRecordLimit } from './routes/new-record-limit'
 import { isEmpty, seedDemo } from './seed/index'
 import { mountSandboxes, resumeContracts } from './sandbox/index'
 import { mountAdmin } from './admin/index'
@@ -42,6 +44,7 @@ const defaults: Omit<CentreOptions, 'port' | 'ocrPort'> = {
   sessionDays: 30,
   contractSendDelayMs: 3000,
   smsPerAddress: 30,
+  newRecordsPer10Min: 100,
 }
 
 function newHost(centre: Centre): FastifyInstance {
@@ -79,6 +82,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
   const log = options.log ?? ((line: string) => console.log(line))
   const centre: Centre = {
     db,
+    reads: openReads(db, options.db, options.readThreads),
     options,
     urls: { base: '', ocr: '' },
     now,
@@ -86,6 +90,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
     files: new FileStore(filesDir, db, now),
     sms: new SmsDesk({ now, log, fixedCode: options.smsCode, perAddress: options.smsPerAddress }),
     timers: new Set(),
+    newRecords: new NewRecordLimit(options.newRecordsPer10Min, now),
   }
 
   const base = newHost(centre)
@@ -119,6 +124,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
       for (const t of centre.timers) clearTimeout(t)
       centre.timers.clear()
       await Promise.all([base.close(), ocr.close(), app?.close()])
+      await centre.reads.close()
       db.close()
       if (inMemory) fs.rmSync(filesDir, { recursive: true, force: true })
     },

@@ -1,7 +1,9 @@
 /** Evaluation orders and their vehicle forms, kept whole as generic records. */
-import type { CarCheck, CarCheckFormItem } from '../../src/server/records'
+import type { CarCheck, CarCheckFormItem, PageResult } from '../../src/server/records'
 import { refuse } from '../http/envelope'
+import { pageOf, type PageAsk } from '../http/paging'
 import type { Db } from './open'
+import { checkKind, pageIds, type ListFilter } from './record-pages'
 import { dateTime, dayStamp } from './time'
 import type { Scalar } from './trades'
 
@@ -142,4 +144,13 @@ export function saveCheckForm(db: Db, checkId: number, formId: number | null, re
   }
   db.prepare('UPDATE car_check_forms SET form_json = ?, car_license_plate = ?, modify_date = ? WHERE id = ?').run(JSON.stringify(record), plate, stamp, formId)
   return formId
+}
+
+/** A page of the agent's evaluation orders, newest first; `plate` is matched against each vehicle's plate. */
+export function listChecks(db: Db, filter: ListFilter, ask: PageAsk): PageResult<CarCheck & { id: number }> {
+  const { total, ids } = pageIds(db, checkKind, filter, ask)
+  const rows = ids.length === 0
+    ? []
+    : (db.prepare(`${checkSelect} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`).all(JSON.stringify(ids)) as CheckRow[])
+  return pageOf(ask, total, rows.map(carCheckRecord))
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { prepareDerived } from './derived'
 import { schema } from './schema'
 
 export type Db = Database.Database
@@ -46,6 +47,15 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  prepareDerived(db)
+  return db
+}
+
+/** A read-only connection on the centre's database file, for a reader beside the centre's own connection. */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  cacheStatements(db)
+  db.pragma('busy_timeout = 5000')
   return db
 }
 

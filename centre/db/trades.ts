@@ -9,8 +9,9 @@ import {
 } from '../../src/server/trade-fields'
 import type { PageResult, TradeListItem } from '../../src/server/records'
 import { refuse } from '../http/envelope'
-import { pageClause, pageOf, type PageAsk } from '../http/paging'
+import { pageOf, type PageAsk } from '../http/paging'
 import { rawStatement, type Db } from './open'
+import { pageIds, tradeKind, type ListFilter } from './record-pages'
 import { dateTime, dayStamp } from './time'
 
 export type Scalar = string | number | boolean | null
@@ -246,30 +247,16 @@ function listItemOfRow(r: ListRow): TradeListItem {
   }
 }
 
-export interface TradeFilter {
-  userId: number
-  /** Only trades of this status (Chinese text). */
-  status?: string
-  /** Only trades whose plate holds this text, in any case. */
-  plate?: string
-}
+export type TradeFilter = ListFilter
 
 /** A page of the agent's trades, newest first. */
 export function listTrades(db: Db, filter: TradeFilter, ask: PageAsk): PageResult<TradeListItem> {
-  let where = 'user_id = ? AND deleted = 0'
-  const args: (string | number)[] = [filter.userId]
-  if (filter.status !== undefined) {
-    where += ' AND status = ?'
-    args.push(filter.status)
-  }
-  if (filter.plate) {
-    where += ' AND instr(upper(car_plate_num), upper(?)) > 0'
-    args.push(filter.plate)
-  }
-  const [n] = rawStatement<[number]>(db, `SELECT count(*) FROM trades WHERE ${where}`).get(...args)!
-  const rows = rawStatement<ListRow>(db, `SELECT ${listColumns} FROM trades WHERE ${where} ORDER BY id DESC ${pageClause}`)
-    .all(...args, ask.size, ask.offset)
-  return pageOf(ask, n, rows.map(listItemOfRow))
+  const { total, ids } = pageIds(db, tradeKind, filter, ask)
+  const rows = ids.length === 0
+    ? []
+    : rawStatement<ListRow>(db, `SELECT ${listColumns} FROM trades WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`)
+      .all(JSON.stringify(ids))
+  return pageOf(ask, total, rows.map(listItemOfRow))
 }
 
 /** The main record as the detail answers it: the wizard's fields and those only the centre sets. */

@@ -2,8 +2,8 @@
 import type { Staff } from '../../src/server/records'
 import { checkStatuses } from '../../src/server/trade-fields'
 import {
-  carCheckRecord, checkFlagFields, checkFormServerKeys, checkSelect, editableCheck, findCheck, formListItem, formRecord,
-  formsOf, insertCheck, ownCheck, ownCheckForm, saveCheckForm, type CheckRow, type FormRecord,
+  carCheckRecord, checkFlagFields, checkFormServerKeys, editableCheck, findCheck, formListItem, formRecord,
+  formsOf, insertCheck, ownCheck, ownCheckForm, saveCheckForm, type FormRecord,
 } from '../db/checks'
 import { notify } from '../db/messages'
 import { inTransaction } from '../db/open'
@@ -11,7 +11,7 @@ import type { Scalar } from '../db/trades'
 import { ok, refuse } from '../http/envelope'
 import { parseId } from '../http/input'
 import type { Call, Handlers } from '../http/operations'
-import { pageAsk, pageClause, pageOf } from '../http/paging'
+import { pageAsk } from '../http/paging'
 
 const MAX_KEYS = 300
 const MAX_VALUE = 8000
@@ -61,6 +61,7 @@ export const checkHandlers: Handlers<
   createUsedCarCheck(call) {
     const user = call.user()
     if (user.is_staff !== 1) throw refuse.conflict('您不是评估人员，不能发起评估单')
+    call.centre.newRecords.take('check', user.id)
     const db = call.centre.db
     const id = inTransaction(db, () => {
       const now = call.centre.now()
@@ -124,26 +125,14 @@ export const checkHandlers: Handlers<
     return ok({ msg: '提交成功' })
   },
 
-  getUsedCarCheckList(call) {
+  async getUsedCarCheckList(call) {
     const user = call.user()
     const ask = pageAsk(call.input)
     const cate = call.input.int('cate', -1, -100, 100)
     if (cate < -1 || cate >= checkStatuses.length) throw refuse.badInput('评估单状态筛选不正确')
     const keyword = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
-    let where = 'c.user_id = ? AND c.deleted = 0'
-    const args: (string | number)[] = [user.id]
-    if (cate >= 0) {
-      where += ' AND c.status = ?'
-      args.push(checkStatuses[cate])
-    }
-    if (keyword) {
-      where += ' AND EXISTS (SELECT 1 FROM car_check_forms k WHERE k.check_id = c.id AND instr(upper(k.car_license_plate), upper(?)) > 0)'
-      args.push(keyword)
-    }
-    const db = call.centre.db
-    const { n } = db.prepare(`SELECT count(*) AS n FROM car_checks c WHERE ${where}`).get(...args) as { n: number }
-    const rows = db.prepare(`${checkSelect} WHERE ${where} ORDER BY c.id DESC ${pageClause}`).all(...args, ask.size, ask.offset) as CheckRow[]
-    return ok({ result: pageOf(ask, n, rows.map(carCheckRecord)) })
+    const status = cate >= 0 ? checkStatuses[cate] : undefined
+    return ok({ result: await call.centre.reads.run(user.id, 'checkList', { userId: user.id, status, plate: keyword }, ask) })
   },
 
   delAllUsedCarCheck(call) {

@@ -4,7 +4,7 @@ import type { Centre } from '../context'
 import { notify } from '../db/messages'
 import { inTransaction } from '../db/open'
 import {
-  deletableStatuses, editableStatuses, findTrade, insertTrade, listTrades, mainRecord, ownTrade, readSubs, setStatus,
+  deletableStatuses, editableStatuses, findTrade, insertTrade, mainRecord, ownTrade, readSubs, setStatus,
   typeText, updateContractTerms, updateTradeForm,
 } from '../db/trades'
 import { dateTime } from '../db/time'
@@ -20,6 +20,7 @@ function saveForm(centre: Centre, userId: number, form: TradeForm, forSubmit: bo
   const db = centre.db
   const online = form.onlineContract ?? false
   if (form.id === null) {
+    centre.newRecords.take('trade', userId)
     return insertTrade(db, { userId, type: typeText(form.type), status: '待提交', subs: form.subs, onlineContract: online }, centre.now())
   }
   const row = ownTrade(db, userId, form.id)
@@ -83,13 +84,14 @@ export const tradeHandlers: Handlers<
     return ok({ msg: '提交成功', trade: { id } })
   },
 
-  usedCarTradeList(call) {
+  async usedCarTradeList(call) {
     const user = call.user()
     const ask = pageAsk(call.input)
     const cate = call.input.int('cate', -1, -100, 100)
     if (cate < -1 || cate >= tradeStatuses.length) throw refuse.badInput('订单状态筛选不正确')
     const plate = call.input.text('keyword', { max: 20, label: '车牌' }).trim()
-    return ok({ result: listTrades(call.centre.db, { userId: user.id, status: cate >= 0 ? tradeStatuses[cate] : undefined, plate }, ask) })
+    const filter = { userId: user.id, status: cate >= 0 ? tradeStatuses[cate] : undefined, plate }
+    return ok({ result: await call.centre.reads.run(user.id, 'tradeList', filter, ask) })
   },
 
   usedCarTradeDetail(call) {

@@ -22,6 +22,17 @@ const plans: [string, string, unknown[]][] = [
   ['a page of the trade list', `SELECT ${listColumns} FROM trades WHERE user_id = ? AND deleted = 0 ORDER BY id DESC ${pageClause}`, [1, 10, 0]],
   ['a page of the trade list by status', `SELECT ${listColumns} FROM trades WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC ${pageClause}`, [1, '待付款', 10, 0]],
   ['a page of messages', `SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC ${pageClause}`, [1, 10, 0]],
+  // the kept counts and plate pieces the lists are read through
+  ['trade counts by run', 'SELECT run, sum(n) FROM trade_runs WHERE user_id = ? GROUP BY run ORDER BY run DESC', [1]],
+  ['trade counts by run and status', 'SELECT run, sum(n) FROM trade_runs WHERE user_id = ? AND status = ? GROUP BY run ORDER BY run DESC', [1, '待付款']],
+  ['a page of trades within a run', `SELECT id FROM trades WHERE user_id = ? AND deleted = 0 AND id < ? ORDER BY id DESC ${pageClause}`, [1, 2048, 10, 0]],
+  ['a page of trades of a status within a run', `SELECT id FROM trades WHERE user_id = ? AND deleted = 0 AND status = ? AND id < ? ORDER BY id DESC ${pageClause}`, [1, '待付款', 2048, 10, 0]],
+  ['trades holding a plate piece', `SELECT p.trade_id FROM trade_plate_pieces p WHERE p.user_id = ? AND p.piece = ? ORDER BY p.trade_id DESC ${pageClause}`, [1, 'A1', 10, 0]],
+  ['trades of a status holding a plate piece', 'SELECT count(*) FROM trade_plate_pieces p WHERE p.user_id = ? AND p.piece = ? AND p.status = ?', [1, 'A1', '待付款']],
+  ['trades of a status holding a longer text', `SELECT count(*) FROM trade_plate_pieces p JOIN trades r ON r.id = p.trade_id WHERE p.user_id = ? AND p.piece = ? AND p.status = ? AND instr(upper(r.car_plate_num), ?) > 0`, [1, 'A12', '待付款', 'A123']],
+  ['evaluation counts by run', 'SELECT run, sum(n) FROM check_runs WHERE user_id = ? GROUP BY run ORDER BY run DESC', [1]],
+  ['a page of evaluation orders within a run', `SELECT id FROM car_checks WHERE user_id = ? AND deleted = 0 AND id < ? ORDER BY id DESC ${pageClause}`, [1, 2048, 10, 0]],
+  ['evaluation orders holding a plate piece', `SELECT p.check_id FROM check_plate_pieces p WHERE p.user_id = ? AND p.piece = ? AND p.status = ? ORDER BY p.check_id DESC ${pageClause}`, [1, 'A1', '待提交', 10, 0]],
 ]
 
 describe('query plans', () => {

@@ -118,8 +118,10 @@ const recordKeys: Record<string, Way[]> = {
 /** Every table, row by row: a refused call must leave all of it as it was. */
 function snapshot(): Record<string, unknown[]> {
   const db = h.running.centre.db
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+  const tables = db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string; wr: number }[]
+  // a table without rowid is read in the order of its key
+  const order = (wr: number) => (wr ? '' : 'ORDER BY rowid')
+  return Object.fromEntries(tables.map(({ name, wr }) => [name, db.prepare(`SELECT * FROM "${name}" ${order(wr)}`).all()]))
 }
 
 beforeAll(async () => {

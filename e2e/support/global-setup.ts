@@ -97,6 +97,8 @@ export default async function globalSetup() {
       CENTRE_CONTRACT_SEND_DELAY_MS: '1500',
       // every test signs its agents in through the SMS operation, all from one address
       CENTRE_SMS_PER_ADDRESS: '100000',
+      // the whole run's agents are few and create many trades and orders
+      CENTRE_NEW_RECORDS_PER_10_MIN: '100000',
     },
   })
   await waitForReady(centre, 'app ready', 60_000)

@@ -1,0 +1,198 @@
+/**
+ * Tables the writes keep beside the trades and the evaluation orders, so that a list never walks all
+ * of an agent's rows:
+ *
+ * - `*_runs`: how many of an agent's visible (not deleted) records of each status fall in each run of
+ *   2,048 ids. Their sum is a list's total; a deep page skips whole runs instead of walking rows.
+ * - `*_plate_pieces`: every piece of one to three characters of each visible record's plate (with the
+ *   record's status), folded
+ *   as SQLite's `upper()` folds (ASCII letters only; 京 and other characters stay as they are), so a
+ *   plate search is an index look-up. An evaluation order has a plate per vehicle.
+ *
+ * Triggers in the database file keep them, so any program that writes the file (the benchmark's
+ * seeding, a hand-made fix) keeps them too. `prepareDerived` fills them for a database made before
+ * they existed.
+ */
+import type { Db } from './open'
+
+/** log2 of the ids a run covers. */
+export const RUN_BITS = 11
+/** Plates are stored at most 20 characters long; the spans cover more, for any plate a program wrote. */
+const MAX_PLATE = 32
+/** The longest piece kept; a longer search text is found through its rarest piece of this length. */
+export const PIECE_MAX = 3
+
+/** A piece of the text `x` at the span `s`, and the spans of `x`. */
+const piece = (x: string) => `upper(substr(${x}, s.start, s.len))`
+const spansOf = (x: string) => `FROM plate_piece_spans s WHERE s.start + s.len - 1 <= length(${x})`
+
+/** A run's count moves by `delta` for a record of `rec` (OLD or NEW) when it is visible. */
+function runMove(runs: string, rec: string, delta: 1 | -1): string {
+  return delta === 1
+    ? `INSERT INTO ${runs} (user_id, run, status, n) SELECT ${rec}.user_id, ${rec}.id >> ${RUN_BITS}, ${rec}.status, 1
+         WHERE ${rec}.deleted = 0 ON CONFLICT (user_id, run, status) DO UPDATE SET n = n + 1;`
+    : `UPDATE ${runs} SET n = n - 1
+         WHERE ${rec}.deleted = 0 AND user_id = ${rec}.user_id AND run = ${rec}.id >> ${RUN_BITS} AND status = ${rec}.status;`
+}
+
+const tradePiecesIn = (rec: string) => `INSERT OR IGNORE INTO trade_plate_pieces (user_id, piece, trade_id, status)
+  SELECT ${rec}.user_id, ${piece(`${rec}.car_plate_num`)}, ${rec}.id, ${rec}.status ${spansOf(`${rec}.car_plate_num`)} AND ${rec}.deleted = 0;`
+const tradePiecesOut = (rec: string) => `DELETE FROM trade_plate_pieces
+  WHERE user_id = ${rec}.user_id AND trade_id = ${rec}.id AND piece IN (SELECT ${piece(`${rec}.car_plate_num`)} ${spansOf(`${rec}.car_plate_num`)});`
+
+/** Every piece of the plates of the order `checkId`'s vehicles, while the order is visible. */
+const checkPiecesIn = (checkId: string) => `INSERT OR IGNORE INTO check_plate_pieces (user_id, piece, check_id, status)
+  SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id, c.status
+  FROM car_checks c JOIN car_check_forms f ON f.check_id = c.id
+  JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate)
+  WHERE c.id = ${checkId} AND c.deleted = 0;`
+/** The pieces of one plate of the order `checkId`; those another vehicle shares come back through `checkPiecesIn`. */
+const checkPiecesOut = (checkId: string, plate: string) => `DELETE FROM check_plate_pieces
+  WHERE user_id = (SELECT user_id FROM car_checks WHERE id = ${checkId}) AND check_id = ${checkId}
+    AND piece IN (SELECT ${piece(plate)} ${spansOf(plate)});`
+/** The pieces of all the order's plates, for a statement over `check_plate_pieces`. */
+const checkPieceKeys = (rec: string) => `user_id = ${rec}.user_id AND check_id = ${rec}.id AND piece IN (
+    SELECT upper(substr(f.car_license_plate, s.start, s.len)) FROM car_check_forms f
+    JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE f.check_id = ${rec}.id)`
+const checkAllPiecesOut = (rec: string) => `DELETE FROM check_plate_pieces WHERE ${checkPieceKeys(rec)};`
+
+export const derivedSchema = `
+CREATE TABLE IF NOT EXISTS plate_piece_spans (
+  start INTEGER NOT NULL,
+  len INTEGER NOT NULL,
+  PRIMARY KEY (start, len)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO plate_piece_spans (start, len)
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MAX_PLATE})
+  SELECT a.i, b.i FROM n a, n b WHERE b.i <= ${PIECE_MAX};
+
+CREATE TABLE IF NOT EXISTS trade_runs (
+  user_id INTEGER NOT NULL,
+  run INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, run, status)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS trade_plate_pieces (
+  user_id INTEGER NOT NULL,
+  piece TEXT NOT NULL,
+  trade_id INTEGER NOT NULL,
+  -- the record's status, so a search within a status tab reads no record
+  status TEXT NOT NULL,
+  PRIMARY KEY (user_id, piece, trade_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS check_runs (
+  user_id INTEGER NOT NULL,
+  run INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, run, status)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS check_plate_pieces (
+  user_id INTEGER NOT NULL,
+  piece TEXT NOT NULL,
+  check_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  PRIMARY KEY (user_id, piece, check_id)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS trades_derived_insert AFTER INSERT ON trades BEGIN
+  ${runMove('trade_runs', 'NEW', 1)}
+  ${tradePiecesIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS trades_derived_runs AFTER UPDATE OF user_id, status, deleted ON trades
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.status IS NOT NEW.status OR OLD.deleted IS NOT NEW.deleted BEGIN
+  ${runMove('trade_runs', 'OLD', -1)}
+  ${runMove('trade_runs', 'NEW', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS trades_derived_pieces AFTER UPDATE OF user_id, car_plate_num, deleted ON trades
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.car_plate_num IS NOT NEW.car_plate_num OR OLD.deleted IS NOT NEW.deleted BEGIN
+  ${tradePiecesOut('OLD')}
+  ${tradePiecesIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS trades_derived_piece_status AFTER UPDATE OF status ON trades
+  WHEN OLD.status IS NOT NEW.status BEGIN
+  UPDATE trade_plate_pieces SET status = NEW.status
+    WHERE user_id = NEW.user_id AND trade_id = NEW.id AND piece IN (SELECT ${piece('NEW.car_plate_num')} ${spansOf('NEW.car_plate_num')});
+END;
+CREATE TRIGGER IF NOT EXISTS trades_derived_delete AFTER DELETE ON trades BEGIN
+  ${runMove('trade_runs', 'OLD', -1)}
+  ${tradePiecesOut('OLD')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS checks_derived_insert AFTER INSERT ON car_checks BEGIN
+  ${runMove('check_runs', 'NEW', 1)}
+  ${checkPiecesIn('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS checks_derived_runs AFTER UPDATE OF user_id, status, deleted ON car_checks
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.status IS NOT NEW.status OR OLD.deleted IS NOT NEW.deleted BEGIN
+  ${runMove('check_runs', 'OLD', -1)}
+  ${runMove('check_runs', 'NEW', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS checks_derived_pieces AFTER UPDATE OF user_id, deleted ON car_checks
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.deleted IS NOT NEW.deleted BEGIN
+  ${checkAllPiecesOut('OLD')}
+  ${checkPiecesIn('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS checks_derived_piece_status AFTER UPDATE OF status ON car_checks
+  WHEN OLD.status IS NOT NEW.status BEGIN
+  UPDATE check_plate_pieces SET status = NEW.status WHERE ${checkPieceKeys('NEW')};
+END;
+CREATE TRIGGER IF NOT EXISTS checks_derived_delete AFTER DELETE ON car_checks BEGIN
+  ${runMove('check_runs', 'OLD', -1)}
+  ${checkAllPiecesOut('OLD')}
+END;
+
+CREATE TRIGGER IF NOT EXISTS check_forms_derived_insert AFTER INSERT ON car_check_forms BEGIN
+  ${checkPiecesIn('NEW.check_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS check_forms_derived_update AFTER UPDATE OF check_id, car_license_plate ON car_check_forms
+  WHEN OLD.check_id IS NOT NEW.check_id OR OLD.car_license_plate IS NOT NEW.car_license_plate BEGIN
+  ${checkPiecesOut('OLD.check_id', 'OLD.car_license_plate')}
+  ${checkPiecesIn('OLD.check_id')}
+  ${checkPiecesIn('NEW.check_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS check_forms_derived_delete AFTER DELETE ON car_check_forms BEGIN
+  ${checkPiecesOut('OLD.check_id', 'OLD.car_license_plate')}
+  ${checkPiecesIn('OLD.check_id')}
+END;
+`
+
+/** The version of the database file once its derived tables are filled. */
+export const DERIVED_VERSION = 1
+
+/** Fills the derived tables from the records themselves: the same content the triggers keep. */
+export function rebuildDerived(db: Db): void {
+  db.exec(`
+    DELETE FROM trade_runs;
+    INSERT INTO trade_runs (user_id, run, status, n)
+      SELECT user_id, id >> ${RUN_BITS}, status, count(*) FROM trades WHERE deleted = 0 GROUP BY 1, 2, 3;
+    DELETE FROM trade_plate_pieces;
+    INSERT OR IGNORE INTO trade_plate_pieces (user_id, piece, trade_id, status)
+      SELECT t.user_id, upper(substr(t.car_plate_num, s.start, s.len)), t.id, t.status
+      FROM trades t JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(t.car_plate_num) WHERE t.deleted = 0;
+    DELETE FROM check_runs;
+    INSERT INTO check_runs (user_id, run, status, n)
+      SELECT user_id, id >> ${RUN_BITS}, status, count(*) FROM car_checks WHERE deleted = 0 GROUP BY 1, 2, 3;
+    DELETE FROM check_plate_pieces;
+    INSERT OR IGNORE INTO check_plate_pieces (user_id, piece, check_id, status)
+      SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id, c.status
+      FROM car_checks c JOIN car_check_forms f ON f.check_id = c.id
+      JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE c.deleted = 0;
+  `)
+}
+
+/** Creates the derived tables and their triggers, and fills them once for a file made before them. */
+export function prepareDerived(db: Db): void {
+  db.transaction(() => {
+    db.exec(derivedSchema)
+    const version = db.pragma('user_version', { simple: true }) as number
+    if (version < DERIVED_VERSION) {
+      rebuildDerived(db)
+      db.pragma(`user_version = ${DERIVED_VERSION}`)
+    }
+  })()
+}
