@@ -32,16 +32,8 @@ async function authenticatedAgent(page: Page, app: string, hash: (session: Await
 const registerSn = (page: Page) => wizardOf(page).getByPlaceholder('请输入登记证书编号')
 const picker = (page: Page) => page.locator('.van-picker').filter({ visible: true })
 
-/** Opens the transfer-in place selection of step 2, looks at it and closes it again, back on step `back`. */
-const areaSelection = (provinces: 'none' | 'listed', back = '车辆验证') => async ({ page }: { page: Page }) => {
-  await goTo(page, '新车主验证')
-  await wizardOf(page).locator('[data-test="transfer-in-place"]').filter({ visible: true }).click()
-  const jiangxi = picker(page).getByText('江西省', { exact: true })
-  if (provinces === 'listed') await expect(jiangxi.first()).toBeAttached()
-  else await expect(picker(page).locator('.van-picker-column__item')).toHaveCount(0)
-  await picker(page).getByRole('button', { name: '取消' }).click()
-  await goTo(page, back)
-}
+/** The new owner's transfer-in place, whose tap opens the region picker. */
+const placePicker = (page: Page) => wizardOf(page).locator('[data-test="transfer-in-place"]').filter({ visible: true })
 
 const createQuestion = '是否创建电子合同？'
 const createConfirm = (page: Page) => dialog(page, createQuestion).locator('.van-dialog__confirm')
@@ -335,10 +327,21 @@ export const publishUnit = visit({
   },
   rows: [
     {
+      // the regions are read when the new owner's step is first entered, and again by a picker opened without them
       operation: 'getAreaList',
+      trigger: async ({ page }) => goTo(page, '新车主验证'),
+      retry: async ({ page }) => placePicker(page).click(),
       onFailure: 'nothing',
-      kept: areaSelection('none', '原车主验证'),
-      succeeded: areaSelection('listed', '原车主验证'),
+      kept: async ({ page }) => {
+        await placePicker(page).click()
+        await expect(picker(page).locator('.van-picker-column__item')).toHaveCount(0)
+        await picker(page).getByRole('button', { name: '取消' }).click()
+      },
+      succeeded: async ({ page }) => {
+        await expect(picker(page).getByText('江西省', { exact: true }).first()).toBeAttached()
+        await picker(page).getByRole('button', { name: '取消' }).click()
+        await goTo(page, '原车主验证')
+      },
     },
     {
       operation: 'downloadProxyStatement',
