@@ -27,6 +27,10 @@ export default defineConfig({
     // The app's service worker stays out of the page tests (each would precache the whole app in a
     // fresh context); the tests of the installed app allow it.
     serviceWorkers: 'block',
+    // An action or a navigation that can't happen fails where it waits, long before the test's own
+    // limit, so the report names the step and the time is not lost.
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

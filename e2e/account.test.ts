@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { demoAgent, e2eSmsCode, freshMobile, openSignedIn, post, urls } from './support/centre'
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)

@@ -3,7 +3,7 @@
  * name in a notice becomes a property of `window` (and a form's name one of `document`) wherever no
  * real property of that name exists.
  */
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { freshMobile, openSignedIn } from './support/centre'
 
 test("regression: an element named after the early reads' old global no longer stops every request", async ({ page }) => {

@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import type { PageResult } from '../src/server/records'
 import type { AdminTradeItem } from '../centre/admin/records'
 import { admin, demoAgent, freshMobile, loginByApi, post, urls, type Session } from './support/centre'

@@ -2,7 +2,7 @@
  * A page opened by its address sends its first reads from the document's early entry, beside the
  * app's code; the page then takes those answers as its own instead of asking again.
  */
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { demoAgent, openSignedIn, urls } from './support/centre'
 
 /** Counts the requests to each of `paths` on the centre. */

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import { samples } from '../centre/samples/index'
 import type { CarCheckFormItem, Envelope } from '../src/server/records'
 import { admin, demoAgent, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'

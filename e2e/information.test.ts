@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
+import { settled } from './support/settled'
 import type { ArticleIndexGroup, Notice, PageResult, SwiperSlide } from '../src/server/records'
 import { admin, post, urls } from './support/centre'
 
@@ -70,7 +71,7 @@ test.describe('home page', () => {
     }
 
     await tapWhenShown(without)
-    await page.waitForTimeout(600)
+    await settled(page)
     await expect(page).toHaveURL(/#\/pages\/index$/)
     await expect(page.locator('.page-host')).toHaveCount(1)
 
@@ -165,7 +166,8 @@ test.describe('notices and articles', () => {
     await expect(body.locator('img')).toHaveCount(1)
     expect(await body.locator('img').getAttribute('onerror')).toBeNull()
     expect((await body.locator('a').getAttribute('href')) ?? '').not.toMatch(/^javascript:/i)
-    await page.waitForTimeout(300)
+    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    await settled(page)
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     expect(dialogs).toBe(0)
   })

@@ -3,7 +3,8 @@
  * keeps its code on the phone, opening without a network, updates that never cost unsaved work, and
  * the status bar following the page.
  */
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from './support/test'
+import { settled } from './support/settled'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -188,7 +189,7 @@ test.describe('an update reaching the installed app', () => {
 
     await publishNextVersion(page)
     // on the wizard nothing is offered, nothing reloads, the agent's input stays
-    await page.waitForTimeout(1500)
+    await settled(page)
     await expect(page.getByText('发现新版本')).toHaveCount(0)
     await expect(price).toHaveValue('88000')
     expect(await sameDocument()).toBe(true)

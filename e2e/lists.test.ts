@@ -3,7 +3,8 @@
  * the network gone is said as such, and the last item deleted leaves the no-data display. Faults are
  * put in at the network edge; the centre and its database are real.
  */
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from './support/test'
+import { settled } from './support/settled'
 import { demoAgent, freshMobile, loginByApi, openSignedIn } from './support/centre'
 import { sendMessages, tradeAt } from './resilience/records'
 import { expectListFailed, pullDown, shown, toast } from './resilience/screen'
@@ -33,7 +34,7 @@ test('a failed first page asks for no other page, says it failed, and a tap or a
   await expect(list.locator('.load-failed')).toContainText('服务器异常（502），请稍后重试')
   await expect(list.getByText('暂无数据')).toHaveCount(0)
   // the screen is far from full, yet nothing further is asked for
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(asked).toEqual([1])
 
   state.failing = false

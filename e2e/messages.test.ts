@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
+import { settled } from './support/settled'
 import type { AppMsg, PageResult } from '../src/server/records'
 import { admin, freshMobile, openSignedIn, post, urls, type Session } from './support/centre'
 
@@ -55,7 +56,7 @@ test('reading one message takes its dot and one from the badge; a read one leave
   expect(await centreUnread(session)).toBe(2)
 
   await first.click()
-  await page.waitForTimeout(500)
+  await settled(page)
   await expect(badge(page)).toHaveText('2')
   expect(await centreUnread(session)).toBe(2)
 })

@@ -1,5 +1,5 @@
 /** The floating "识别助手" button never hides a control for good: it is dragged aside, and the page's end scrolls out from under it. */
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { demoAgent, openSignedIn } from './support/centre'
 import { shown } from './resilience/screen'
 

@@ -3,7 +3,8 @@
  * before it offers any send, one guard covers every sender, a trade that can't be saved looks so,
  * the ticket-change page's tickets reach the new trade, and recognition survives a kind switch.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
+import { settled } from './support/settled'
 import { samples } from '../centre/samples/index'
 import { admin, freshMobile, loginByApi, openSignedIn, post, type Session } from './support/centre'
 import { hold } from './support/held'
@@ -159,7 +160,7 @@ test.describe('the tickets chosen on the ticket-change page', () => {
       await upload.reached()
       await ticketPage.getByRole('button', { name: '提交申请' }).click()
       await dialog(page, '是否确认申请换票？').locator('.van-dialog__confirm').click()
-      await page.waitForTimeout(300)
+      await settled(page)
       expect((await tradesOf(session)).some((t) => t.changeTicketFlag), 'no application before the ticket is stored').toBe(false)
       const broken = save === 'fails' ? await inject(page, '/api/usedCarTrade/update', refused) : null
       await upload.release()

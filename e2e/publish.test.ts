@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './support/test'
 import type { PageResult, TradeListItem } from '../src/server/records'
 import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'

@@ -1,5 +1,5 @@
 /** Small things a user of a polished phone app notices, tried in the browser. */
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { openAsAuthenticatedAgent } from './support/agent'
 import { demoAgent, loginByApi, openSignedIn, post } from './support/centre'
 import { checkOrder } from './resilience/records'

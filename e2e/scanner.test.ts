@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises'
 import { code128 } from 'bwip-js/node'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'
 

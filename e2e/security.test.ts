@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './support/test'
 import { AA_NORMAL_TEXT, contrastRatio } from '../src/app/contrast'
 import { xssVectors } from '../src/widgets/rich-text/xss-vectors'
 import type { ArticleIndexGroup } from '../src/server/records'
 import { admin, freshMobile, openSignedIn, post, urls } from './support/centre'
+import { settled } from './support/settled'
 
 /**
  * Rich text from the centre carrying script, as the back office publishes it, shown by the app's
@@ -79,7 +80,8 @@ async function showAndInspect(page: Page, view: (typeof views)[number], p: Publi
     for (const img of el.querySelectorAll('img')) img.scrollIntoView()
     el.scrollIntoView({ block: 'end' })
   })
-  await page.waitForTimeout(800)
+  await expect.poll(() => body.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete))).toBe(true)
+  await settled(page)
   const found = await body.evaluate((el) => {
     const out: string[] = []
     for (const e of el.querySelectorAll('script, iframe, frame, object, embed, base, meta, link, style, form, svg, math')) out.push(`<${e.localName}>`)
@@ -130,7 +132,7 @@ test.describe('rich text under the app host\'s policy', () => {
     const pictures = host.locator('.rich-text img')
     for (const img of await pictures.all()) await img.scrollIntoViewIfNeeded()
     await expect.poll(() => pictures.evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.complete && i.naturalWidth > 0))).toBe(true)
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(w.violations).toEqual([])
     expect(w.errors).toEqual([])
   })
@@ -142,7 +144,7 @@ test.describe('rich text under the app host\'s policy', () => {
     await expect(home.locator('.notice-bar')).toContainText(published.at(-1)!.title)
     const pictures = home.locator('img')
     await expect.poll(() => pictures.evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((i) => i.complete))).toBe(true)
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(w.violations).toEqual([])
     expect(w.errors).toEqual([])
     expect(w.dialogs).toEqual([])
@@ -155,7 +157,8 @@ test('the centre\'s own agreement page runs none of the vectors and stays where 
     const address = `${urls.centre}/agreement?id=${p.article}`
     await page.goto(address)
     await expect(page.getByText(markerOf(p.group))).toBeVisible()
-    await page.waitForTimeout(1500)
+    await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true)
+    await settled(page)
     expect(page.url(), p.group).toBe(address)
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss), p.group).toBeUndefined()
   }

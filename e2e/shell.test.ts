@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
+import { expect, test, type Page, type Route } from './support/test'
 import { admin, freshMobile, openSignedIn, urls } from './support/centre'
 
 const tabs = ['首页', '车汇', '消息', '我的']

@@ -5,7 +5,8 @@
  * uploads. Upload answers are held back or failed at the network edge (support/held.ts).
  */
 import { readFile } from 'node:fs/promises'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { settled } from './support/settled'
+import { expect, test, type Locator, type Page } from './support/test'
 import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'
 import { demoAgent, loginByApi, openSignedIn, post, type Session } from './support/centre'
@@ -104,7 +105,7 @@ for (const { upload, told, kept } of [
     await save.click()
     await save.click({ force: true })
     await expect(save).toHaveText(/图片上传中/)
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(saves(), 'nothing is sent while the picture is on its way').toBe(0)
 
     if (upload === 'answers') await held.release()
@@ -189,7 +190,7 @@ test('leaving the wizard while pictures upload stops them, and nothing answers i
   await expect(page.locator('.page-host[data-route="pages/trade/publish"]')).toHaveCount(0)
   await stopped
   await held.release()
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(await toasts()).toEqual([])
 })
 

@@ -2,7 +2,7 @@
  * A double tap on a button that writes sends its operation once. The centre's answer is held back a
  * little, as on a slow network, so the second tap lands while the first is still on its way.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '../support/test'
 import { admin, demoAgent, e2eSmsCode, freshMobile, loginByApi, openSignedIn, urls, type Session } from '../support/centre'
 import { isOperation } from './faults'
 import { pathOf, type Operation } from './matrix'

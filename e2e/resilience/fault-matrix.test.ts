@@ -5,7 +5,7 @@
  */
 import { readdir, readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test'
 import { faults } from './faults'
 import type { Visit } from './matrix'
 import { authApply, authDone, login, my } from './rows-account'

@@ -2,7 +2,7 @@
  * The five faults, put between the app and the centre at the network edge, one operation's URL at a
  * time, and what the app's request layer makes of each.
  */
-import type { Page, Request, Route } from '@playwright/test'
+import type { Page, Request, Route } from '../support/test'
 import { shortRequestTimeout } from '../support/ports'
 
 export type FaultName = 'HTTP 500' | 'not JSON' | 'refused' | 'time-out' | 'network gone'
@@ -46,13 +46,12 @@ export const faults: Fault[] = [
 /** The app build a fault runs against: only the short time-out build lets a time-out happen in a test. */
 export const needsShortTimeout = (fault: Fault) => fault.name === 'time-out'
 
-/** How long after a request a silent page is looked at: the app has settled by then. */
-export const settleMs = (fault: Fault) => (needsShortTimeout(fault) ? shortRequestTimeout : 0) + 400
-
 export interface Injected {
   /** Requests of the operation that reached the fault. */
   readonly hits: number
-  /** Takes the fault away; later requests reach the centre. */
+  /** Resolves once every request that reached the fault has ended in the page (answered, failed or given up). */
+  ended(): Promise<void>
+  /** Takes the fault away; later requests reach the centre, and no handler of it runs on. */
   remove(): Promise<void>
 }
 
@@ -60,23 +59,39 @@ export interface Injected {
 export const isOperation = (path: string) => (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === path
 
+/** How long a request that met a fault may take to end in the page: the app's time-out and then some. */
+const endWithinMs = shortRequestTimeout + 15_000
+
 /** Puts `fault` in the way of every request to `path` until `remove` is called. */
 export async function inject(page: Page, path: string, fault: Fault): Promise<Injected> {
   let release = () => {}
   const released = new Promise<void>((done) => (release = done))
-  let hits = 0
+  const pending = new Map<Request, Promise<void>>()
   let removed = false
   const matches = isOperation(path)
   const handler = async (route: Route) => {
-    if (!matches(route.request())) return route.fallback()
-    hits++
-    await fault.handle(route, released)
+    const request = route.request()
+    if (!matches(request)) return route.fallback()
+    pending.set(request, endOf(page, request))
+    // Removing the fault ends this handler whatever the answer is doing, so nothing waits on it.
+    await Promise.race([fault.handle(route, released).catch(() => undefined), released])
   }
   const where = (url: URL) => url.pathname === path
   await page.route(where, handler)
   return {
     get hits() {
-      return hits
+      return pending.size
+    },
+    async ended() {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`a request to ${path} did not end in the page within ${endWithinMs} ms`)), endWithinMs)
+      })
+      try {
+        await Promise.race([Promise.all(pending.values()), late])
+      } finally {
+        clearTimeout(timer)
+      }
     },
     async remove() {
       if (removed) return
@@ -85,4 +100,19 @@ export async function inject(page: Page, path: string, fault: Fault): Promise<In
       await page.unroute(where, handler)
     },
   }
+}
+
+/** Resolves when the page has the request's end: its answer read, or its failure. */
+function endOf(page: Page, request: Request): Promise<void> {
+  return new Promise<void>((done) => {
+    const onEnd = (ended: Request) => {
+      if (ended !== request) return
+      page.off('requestfinished', onEnd)
+      page.off('requestfailed', onEnd)
+      done()
+    }
+    page.on('requestfinished', onEnd)
+    page.on('requestfailed', onEnd)
+    page.once('close', () => done())
+  })
 }

@@ -3,10 +3,11 @@
  * opened once, with its opening reads failing; then each of its operations fails once and is asked
  * again, by the same control, with the fault taken away.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '../support/test'
+import { settled } from '../support/settled'
 import { catalog, type OperationName } from '../../src/server/catalog'
 import { urls } from '../support/centre'
-import { faults, inject, needsShortTimeout, settleMs, type Fault, type Injected } from './faults'
+import { faults, inject, needsShortTimeout, type Fault, type Injected } from './faults'
 import { busyClass, dialog, expectClearOfDialogButtons, toast } from './screen'
 
 export type Operation = OperationName | 'upload'
@@ -90,18 +91,27 @@ function toastOf(onFailure: OnFailure, fault: Fault): string | null {
   return onFailure.own
 }
 
-/** Checks what the failure shows; silence can only be judged once the app has `settled` the request. */
-async function expectShown(page: Page, onFailure: OnFailure, fault: Fault, settled: boolean): Promise<void> {
+/**
+ * Checks what the failure shows. Silence can only be judged once the failed requests have ended in
+ * the page and the app has done what it does with them.
+ */
+async function expectShown(page: Page, onFailure: OnFailure, fault: Fault, failed: Injected[]): Promise<void> {
   const text = toastOf(onFailure, fault)
   if (text !== null) {
     await expect(toast(page, text)).toBeVisible()
-    await expectClearOfDialogButtons(page, page.locator('.van-toast').filter({ visible: true, hasText: text }))
+    await expectClearOfDialogButtons(page, text)
   }
   else if (onFailure === 'message in a dialog') await expect(dialog(page, fault.text)).toBeVisible()
   else {
-    if (!settled) await page.waitForTimeout(settleMs(fault))
+    await quiet(page, failed)
     expect(await anyFailureToast(page, fault).count(), 'a failure the page keeps quiet about shows nothing').toBe(0)
   }
+}
+
+/** The requests that met the fault have ended in the page, and the page has acted on their end. */
+async function quiet(page: Page, failed: Injected[]): Promise<void> {
+  for (const one of failed) await one.ended()
+  await settled(page)
 }
 
 async function reached(injected: Injected, operation: Operation): Promise<void> {
@@ -128,8 +138,8 @@ export function visit<C extends { page: Page }>(plan: VisitPlan<C>): Visit {
       if (onOpening.length > 0) {
         await test.step(`on opening: ${onOpening.map((row) => row.operation).join(', ')}`, async () => {
           for (const [i, one] of opening.entries()) await reached(one, onOpening[i].operation)
-          await page.waitForTimeout(settleMs(fault))
-          for (const row of onOpening) await expectShown(page, row.onFailure, fault, true)
+          await quiet(page, opening)
+          for (const row of onOpening) await expectShown(page, row.onFailure, fault, opening)
           for (const row of onOpening) await row.kept(c)
           for (const one of opening) await one.remove()
         })
@@ -146,7 +156,7 @@ export function visit<C extends { page: Page }>(plan: VisitPlan<C>): Visit {
           const one = await put(row.operation)
           await row.trigger!(c)
           await reached(one, row.operation)
-          await expectShown(page, row.onFailure, fault, false)
+          await expectShown(page, row.onFailure, fault, [one])
           if (row.busy) await expect(row.busy(c)).not.toHaveClass(busyClass)
           await row.kept(c)
           await one.remove()

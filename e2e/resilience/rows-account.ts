@@ -1,5 +1,5 @@
 /** The account pages: login, the my tab and real-name authentication. */
-import { expect, type Page } from '@playwright/test'
+import { expect, type Page } from '../support/test'
 import { admin, demoAgent, e2eSmsCode, freshMobile, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'
 import { confirmAgain, confirmOf, dialog, shown, tab, toast } from './screen'

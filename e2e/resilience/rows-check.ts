@@ -2,7 +2,7 @@
  * The evaluation pages, of the demo agent (an evaluator): the order, a vehicle of it, the list and
  * the report. Their loads say why they failed; every change is told and can be made again.
  */
-import { expect, type Page } from '@playwright/test'
+import { expect, type Page } from '../support/test'
 import { samples } from '../../centre/samples/index'
 import { demoAgent, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'

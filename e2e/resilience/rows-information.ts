@@ -2,7 +2,7 @@
  * The pages anybody may read: home, about, an agreement, the notices and the articles. None of their
  * reads has failure handling: a failed read leaves its part of the page empty and says nothing.
  */
-import { expect, type Page } from '@playwright/test'
+import { expect, type Page } from '../support/test'
 import { visit, type Row } from './matrix'
 import { agreementArticleId } from './records'
 import { expectListFailed, pullDown, shown } from './screen'

@@ -1,5 +1,5 @@
 /** The message centre: its two reads on every showing, read one, delete and read all. */
-import { expect, type Page } from '@playwright/test'
+import { expect, type Page } from '../support/test'
 import { freshMobile, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'
 import { sendMessages } from './records'

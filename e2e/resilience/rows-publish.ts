@@ -2,7 +2,7 @@
  * The publish wizard: loading a trade, the gates, save and submit, the pictures and their
  * recognition, the consent video, the templates and the electronic contract.
  */
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '../support/test'
 import { samples } from '../../centre/samples/index'
 import { admin, freshMobile, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'

@@ -1,5 +1,5 @@
 /** The trade pages: the trade list, a trade's detail, the ticket-change page and payment. */
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '../support/test'
 import { freshMobile, loginByApi, openSignedIn, type Session } from '../support/centre'
 import { visit } from './matrix'
 import { batchOrder, samplePicture, tradeAt, type Trade } from './records'

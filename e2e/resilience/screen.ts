@@ -1,5 +1,5 @@
 /** Finding things on the app's screens, and the gestures the resilience tests need. */
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { expect, type CDPSession, type Locator, type Page } from '../support/test'
 
 /** The visible page of a route: pages left below on the stack stay mounted but hidden. */
 export const shown = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]:not([aria-hidden="true"])`)
@@ -16,13 +16,28 @@ export async function confirmAgain(page: Page, question: string): Promise<void> 
   await confirmOf(page, question).click()
 }
 
-/** The buttons of every open dialog lie clear of `shown` (a toast): none is hidden under it. */
-export async function expectClearOfDialogButtons(page: Page, shown: Locator): Promise<void> {
-  const over = await shown.boundingBox()
+/**
+ * The buttons of every open dialog lie clear of the toast showing `text`: none is hidden under it.
+ * Measured in one pass in the page, so a toast or a dialog that closes meanwhile can't leave the
+ * check waiting for it.
+ */
+export async function expectClearOfDialogButtons(page: Page, text: string): Promise<void> {
+  const boxes = await page.evaluate((text) => {
+    const box = (element: Element) => {
+      const { x, y, width, height } = element.getBoundingClientRect()
+      return { x, y, width, height }
+    }
+    const shown = (element: Element) => element.checkVisibility()
+    const toast = [...document.querySelectorAll('.van-toast')].find((one) => shown(one) && one.textContent?.includes(text))
+    const footers = [...document.querySelectorAll('.van-dialog')]
+      .filter(shown)
+      .flatMap((dialog) => [...dialog.querySelectorAll('.van-dialog__footer')].map(box))
+      .filter((one) => one.width > 0 && one.height > 0)
+    return { over: toast ? box(toast) : null, footers }
+  }, text)
+  const { over, footers } = boxes
   if (!over) return
-  for (const footer of await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__footer').all()) {
-    const box = await footer.boundingBox()
-    if (!box) continue
+  for (const box of footers) {
     const apart = over.y + over.height <= box.y || box.y + box.height <= over.y || over.x + over.width <= box.x || box.x + box.width <= over.x
     expect(apart, `the toast ${JSON.stringify(over)} lies over the dialog's buttons ${JSON.stringify(box)}`).toBe(true)
   }

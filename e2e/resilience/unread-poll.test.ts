@@ -2,7 +2,7 @@
  * The unread poll lives through the centre going away and coming back: the badge falls to 0 while
  * the centre is down, nothing reaches the console, and the count is back one poll after the centre.
  */
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from '../support/test'
 import { post } from '../support/centre'
 import { e2eAdminToken, e2eSmsCode } from '../support/ports'
 import { watchErrors } from './matrix'
