@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from './support/test'
-import type { PageResult } from '../src/server/records'
+import type { PageResult } from '../protocol/records'
 import type { AdminTradeItem } from '../centre/admin/records'
 import { admin, demoAgent, freshMobile, loginByApi, post, urls, type Session } from './support/centre'
 import { e2eAdminToken } from './support/ports'

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { expect, test, type Locator, type Page } from './support/test'
 import { samples } from '../centre/samples/index'
-import type { CarCheckFormItem, Envelope } from '../src/server/records'
+import type { CarCheckFormItem, Envelope } from '../protocol/records'
 import { admin, demoAgent, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)

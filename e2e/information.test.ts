@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test'
 import { settled } from './support/settled'
-import type { ArticleIndexGroup, Notice, PageResult, SwiperSlide } from '../src/server/records'
+import type { ArticleIndexGroup, Notice, PageResult, SwiperSlide } from '../protocol/records'
 import { admin, post, urls } from './support/centre'
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './support/test'
 import { settled } from './support/settled'
-import type { AppMsg, PageResult } from '../src/server/records'
+import type { AppMsg, PageResult } from '../protocol/records'
 import { admin, freshMobile, openSignedIn, post, urls, type Session } from './support/centre'
 
 const msgPage = (page: Page) => page.locator('.page-host[data-route="pages/msg"]')

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './support/test'
-import type { PageResult, TradeListItem } from '../src/server/records'
+import type { PageResult, TradeListItem } from '../protocol/records'
 import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'
 import { admin, freshMobile, openSignedIn, post, urls, type Session } from './support/centre'

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test'
 import { AA_NORMAL_TEXT, contrastRatio } from '../src/app/contrast'
-import { xssVectors } from '../src/widgets/rich-text/xss-vectors'
-import type { ArticleIndexGroup } from '../src/server/records'
+import { xssVectors } from '../protocol/xss-vectors'
+import type { ArticleIndexGroup } from '../protocol/records'
 import { admin, freshMobile, openSignedIn, post, urls } from './support/centre'
 import { settled } from './support/settled'
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { expect, test, type Locator, type Page } from './support/test'
-import type { TradeListItem, PageResult } from '../src/server/records'
+import type { TradeListItem, PageResult } from '../protocol/records'
 import { admin, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
 
 // ---------------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { findTrade, listItem, readSubs, sides, type SubRecord, type TradeRow } f
 import { findUser, profile, type UserRow } from '../db/users'
 import { refuse } from '../http/envelope'
 import { pageClause, pageOf, type PageAsk } from '../http/paging'
-import type { PageResult } from '../../src/server/records'
+import type { PageResult } from '../../protocol/records'
 import type {
   AdminAgent, AdminCheckDetail, AdminCheckItem, AdminContract, AdminTradeDetail, AdminTradeItem, RecordField, RecordFiles, TradeSection,
 } from './records'

@@ -2,7 +2,7 @@
  * The records the back office's JSON API answers, shared by the API and its page so that neither
  * can drift from the other.
  */
-import type { CarCheck, ContractLog, TradeListItem } from '../../src/server/records'
+import type { CarCheck, ContractLog, TradeListItem } from '../../protocol/records'
 
 /** The e-signing sandbox's states of an electronic contract. */
 export type ContractState = 'DRAFT' | 'SIGNING' | 'COMPLETE'

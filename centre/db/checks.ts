@@ -1,5 +1,5 @@
 /** Evaluation orders and their vehicle forms, kept whole as generic records. */
-import type { CarCheck, CarCheckFormItem, PageResult } from '../../src/server/records'
+import type { CarCheck, CarCheckFormItem, PageResult } from '../../protocol/records'
 import { refuse } from '../http/envelope'
 import { pageOf, type PageAsk } from '../http/paging'
 import type { Db } from './open'

@@ -1,5 +1,5 @@
 /** The electronic contracts of the e-signing sandbox and their signing logs. */
-import type { ContractInfo, ContractLog } from '../../src/server/records'
+import type { ContractInfo, ContractLog } from '../../protocol/records'
 import { rawStatement, type Db } from './open'
 
 export interface ContractRow {

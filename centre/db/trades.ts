@@ -4,10 +4,10 @@
  * sub-records are stored with their whole list (see `filledWhenStored`).
  */
 import {
-  contractFields, newCompanyFields, newPersonalFields, ownerCompanyFields, ownerPersonalFields, tradeTypes,
-  usedCarTradeCarFields, type TradeTypeName,
-} from '../../src/server/trade-fields'
-import type { PageResult, TradeListItem } from '../../src/server/records'
+  contractFields, contractTermDefaults as sharedTermDefaults, newCompanyFields, newPersonalFields, ownerCompanyFields,
+  ownerPersonalFields, tradeTypes, usedCarTradeCarFields, type TradeTypeName,
+} from '../../protocol/trade-fields'
+import type { PageResult, TradeListItem } from '../../protocol/records'
 import { refuse } from '../http/envelope'
 import { pageOf, type PageAsk } from '../http/paging'
 import { rawStatement, type Db } from './open'
@@ -51,16 +51,7 @@ const contractServerFields = new Set(['id', 'contractId', 'contractStatus', 'sel
 /** The contract terms: the only part of a trade under review or paid that a save may still change. */
 export const contractTermFields = contractFields.filter((f) => !contractServerFields.has(f))
 
-export const contractTermDefaults: SubRecord = {
-  checkCarDate: '',
-  payPercentAfterCheckCar: '100',
-  daysPayRestMoney: '1',
-  taxationPayUser: '卖',
-  daysHandleTransferProcedures: '1',
-  daysGiveCar: '1',
-  percentMoneyContractDamagesNoGiveCar: '3',
-  percentMoneyContractDamagesNoPayCar: '3',
-}
+export const contractTermDefaults: SubRecord = { checkCarDate: '', ...sharedTermDefaults }
 
 export type SubColumn =
   | 'main_json' | 'car_json' | 'owner_personal_json' | 'owner_company_json' | 'new_personal_json' | 'new_company_json' | 'contract_json'

@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../src/server/records'
+import type { UserProfile } from '../../protocol/records'
 import type { Db } from './open'
 import { dateTime } from './time'
 

@@ -2,7 +2,7 @@
  * The answer envelope of every operation, and the refusal that handlers throw to answer a failure.
  * Every answer goes out with HTTP 200; `code` tells success (0) from failure.
  */
-import type { Envelope } from '../../src/server/records'
+import type { Envelope } from '../../protocol/records'
 
 export const Code = {
   ok: 0,

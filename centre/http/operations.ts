@@ -3,8 +3,8 @@
  * catalog itself, so a path cannot drift from the one the app posts to.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { catalog, type OperationName } from '../../src/server/catalog'
-import type { Answers } from '../../src/server/operations'
+import { catalog, type OperationName } from '../../protocol/catalog'
+import type { Answers } from '../../protocol/operations'
 import { sessionUser } from '../auth/sessions'
 import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'

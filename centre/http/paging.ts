@@ -1,4 +1,4 @@
-import type { PageResult } from '../../src/server/records'
+import type { PageResult } from '../../protocol/records'
 import type { Input } from './input'
 
 export interface PageAsk {

@@ -1,5 +1,5 @@
 /** Login, the profile, real-name authentication and the WeChat sign-in operations. */
-import type { RealNameAuth } from '../../src/server/records'
+import type { RealNameAuth } from '../../protocol/records'
 import { issueSession } from '../auth/sessions'
 import { MOBILE_PATTERN } from '../auth/sms'
 import { randomToken, sha256 } from '../auth/tokens'

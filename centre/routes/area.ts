@@ -1,6 +1,6 @@
 /** The region tree of the transfer-in place picker: provinces with their cities, from @vant/area-data. */
 import { areaList } from '@vant/area-data'
-import type { AreaNode } from '../../src/server/records'
+import type { AreaNode } from '../../protocol/records'
 
 let tree: AreaNode[] | undefined
 

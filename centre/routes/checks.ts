@@ -1,6 +1,6 @@
 /** Evaluation orders: staff, create, read, the header fields, vehicle forms, submit, list, delete. */
-import type { Staff } from '../../src/server/records'
-import { checkStatuses } from '../../src/server/trade-fields'
+import type { Staff } from '../../protocol/records'
+import { checkStatuses } from '../../protocol/trade-fields'
 import {
   carCheckRecord, checkFlagFields, checkFormServerKeys, editableCheck, findCheck, formListItem, formRecord,
   formsOf, insertCheck, ownCheck, ownCheckForm, saveCheckForm, type FormRecord,

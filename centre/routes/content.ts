@@ -1,5 +1,5 @@
 /** The public reads: notices, articles, categories, the swiper, regions, agreements and templates. */
-import type { Article, ArticleCate, ArticleIndexGroup, Notice, SwiperSlide } from '../../src/server/records'
+import type { Article, ArticleCate, ArticleIndexGroup, Notice, SwiperSlide } from '../../protocol/records'
 import type { Centre } from '../context'
 import { ok, refuse } from '../http/envelope'
 import type { Handlers } from '../http/operations'

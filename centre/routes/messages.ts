@@ -1,5 +1,5 @@
 /** The agent's in-app messages: the page, the unread count, read one, read all, delete. */
-import type { AppMsg } from '../../src/server/records'
+import type { AppMsg } from '../../protocol/records'
 import { inTransaction } from '../db/open'
 import { ok, refuse } from '../http/envelope'
 import type { Handlers } from '../http/operations'

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs'
 import { createHash } from 'node:crypto'
-import type { OcrLine } from '../../src/server/records'
+import type { OcrLine } from '../../protocol/records'
 import type { Centre } from '../context'
 import { STORED_NAME } from '../files/store'
 import { Code, ok, Refusal, refuse } from '../http/envelope'

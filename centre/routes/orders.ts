@@ -1,5 +1,5 @@
 /** Trade orders, batch orders and the WeChat Pay operations of the payment sandbox. */
-import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../src/server/records'
+import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../protocol/records'
 import { randomHex } from '../auth/tokens'
 import type { Centre } from '../context'
 import { inTransaction } from '../db/open'

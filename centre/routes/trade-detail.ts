@@ -4,7 +4,7 @@
  * its stored text goes out as it is, unparsed. A stored text of any other shape (saved before records
  * were filled, partly given terms of a contract, a row written by hand) is read and filled first.
  */
-import type { Answers } from '../../src/server/operations'
+import type { Answers } from '../../protocol/operations'
 import { contractInfoOfTrade } from '../db/contracts'
 import type { Db } from '../db/open'
 import { contractTermDefaults, filled, mainRecord, subRecords, type SubRecord, type TradeRow } from '../db/trades'

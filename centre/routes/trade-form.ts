@@ -2,7 +2,7 @@
  * Reads the trade form that save and submit send as `fromJson`, refusing anything that is not
  * JSON or not the form's shape before a single field is stored.
  */
-import { tradeTypes, type TradeTypeName } from '../../src/server/trade-fields'
+import { tradeTypes, type TradeTypeName } from '../../protocol/trade-fields'
 import { subRecords, type Scalar, type SubRecord, type TradeSubs } from '../db/trades'
 import { refuse } from '../http/envelope'
 import { parseId, type Input } from '../http/input'

@@ -1,5 +1,5 @@
 /** The agent's trades: save, submit for review, list, detail, delete and the ticket-change application. */
-import { tradeStatuses } from '../../src/server/trade-fields'
+import { tradeStatuses } from '../../protocol/trade-fields'
 import type { Centre } from '../context'
 import { notify } from '../db/messages'
 import { inTransaction } from '../db/open'

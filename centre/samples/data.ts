@@ -2,7 +2,7 @@
  * The sample pictures of the recognition sandbox: what each one shows and what recognition reads
  * from it. The pictures are drawn from these lines by make.ts, so picture and answer agree.
  */
-import type { BusinessLicenseOcrResult, IdCardOcrResult, VehicleLicenseOcrResult } from '../../src/server/records'
+import type { BusinessLicenseOcrResult, IdCardOcrResult, VehicleLicenseOcrResult } from '../../protocol/records'
 
 export interface SampleData {
   file: string

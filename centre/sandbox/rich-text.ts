@@ -5,6 +5,6 @@
  */
 import createDOMPurify, { type WindowLike } from 'dompurify'
 import { JSDOM } from 'jsdom'
-import { richTextSanitizer } from '../../src/widgets/rich-text/allow-list'
+import { richTextSanitizer } from '../../protocol/rich-text-allow-list'
 
 export const cleanRichText = richTextSanitizer(() => createDOMPurify(new JSDOM('').window as unknown as WindowLike))

@@ -5,7 +5,7 @@
  * review steps refused, with nothing written, when the fee or the reason is not right.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PageResult } from '../../src/server/records'
+import type { PageResult } from '../../protocol/records'
 import type { AdminAgent, AdminCheckDetail, AdminCheckItem, AdminTradeDetail, AdminTradeItem } from '../admin/records'
 import { AGENT, boot, chinese, OTHER, type Harness } from './harness'
 

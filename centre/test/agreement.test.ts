@@ -9,7 +9,7 @@ import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../scripts/chromium.mjs'
-import { xssVectors } from '../../src/widgets/rich-text/xss-vectors'
+import { xssVectors } from '../../protocol/xss-vectors'
 import { boot, type Harness } from './harness'
 
 const HARMLESS = '协议正文保留'

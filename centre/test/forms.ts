@@ -1,6 +1,6 @@
 /** Trade forms as the wizard sends them, for tests. */
-import { contractFields, tradeFormKeys, usedCarTradeFields } from '../../src/server/trade-fields'
-import type { Envelope } from '../../src/server/records'
+import { contractFields, tradeFormKeys, usedCarTradeFields } from '../../protocol/trade-fields'
+import type { Envelope } from '../../protocol/records'
 
 type Rec = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 /** Starts a real centre on free ports with an in-memory database and talks HTTP to it. */
 import fs from 'node:fs'
-import { findRow } from '../../src/server/catalog'
-import type { Envelope } from '../../src/server/records'
+import { findRow } from '../../protocol/catalog'
+import type { Envelope } from '../../protocol/records'
 import { startCentre, type RunningCentre, type StartOptions } from '../server'
 
 export const SMS_CODE = '123456'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 /** One agent may create only so many trades and evaluation orders in ten minutes; edits and other agents go on. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../src/server/records'
+import type { Envelope } from '../../protocol/records'
 import { emptyForm } from './forms'
 import { AGENT, OTHER, at, boot, type Harness } from './harness'
 

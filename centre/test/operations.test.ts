@@ -4,8 +4,8 @@
  * reads. The cases run in order against one centre seeded with the demo data.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalog } from '../../src/server/catalog'
-import type { Envelope } from '../../src/server/records'
+import { catalog } from '../../protocol/catalog'
+import type { Envelope } from '../../protocol/records'
 import { samples } from '../samples/index'
 import { formFromDetail } from './forms'
 import { AGENT, OTHER, at, boot, chinese, readSample, type Harness, type Params } from './harness'

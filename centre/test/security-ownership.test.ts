@@ -6,7 +6,7 @@
  * and leaves the whole database as it was.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalog, findRow, type OperationName } from '../../src/server/catalog'
+import { catalog, findRow, type OperationName } from '../../protocol/catalog'
 import { samples } from '../samples/index'
 import { emptyForm, formFromDetail } from './forms'
 import { AGENT, OTHER, at, boot, readSample, type Harness, type Params } from './harness'

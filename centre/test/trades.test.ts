@@ -1,7 +1,7 @@
 // @vitest-environment node
 /** The road of a trade: save, submit, review, payment, completion and ticket change; batches; bad input. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../src/server/records'
+import type { Envelope } from '../../protocol/records'
 import { contractTermFields, subRecords } from '../db/trades'
 import { emptyForm, formFromDetail, sub } from './forms'
 import { AGENT, at, boot, chinese, type Harness } from './harness'

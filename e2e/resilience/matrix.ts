@@ -5,7 +5,7 @@
  */
 import { expect, test, type Locator, type Page } from '../support/test'
 import { settled } from '../support/settled'
-import { catalog, type OperationName } from '../../src/server/catalog'
+import { catalog, type OperationName } from '../../protocol/catalog'
 import { urls } from '../support/centre'
 import { faults, inject, needsShortTimeout, type Fault, type Injected } from './faults'
 import { busyClass, dialog, expectClearOfDialogButtons, toast } from './screen'

@@ -1,6 +1,6 @@
 /** Talking to this run's centre from a test: the agents' operations and the back office. */
 import type { Page } from '@playwright/test'
-import type { Envelope } from '../../src/server/records'
+import type { Envelope } from '../../protocol/records'
 import { e2eAdminToken, e2eSmsCode, e2eUrls } from './ports'
 
 export const urls = e2eUrls()

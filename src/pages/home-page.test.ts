@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Article, ArticleIndexGroup } from '../server/records'
+import type { Article, ArticleIndexGroup } from '../../protocol/records'
 import { indexBlocks, lineDate, NO_POSTER, slideArticleId, toSlides } from './home-page'
 
 const article = (id: number, title: string, publishDate: string, poster = ''): Article => ({

@@ -1,5 +1,5 @@
 /** The home page's reading of the centre's swiper and article index. */
-import type { Article, ArticleIndexGroup, Id, SwiperSlide } from '../server/records'
+import type { Article, ArticleIndexGroup, Id, SwiperSlide } from '../../protocol/records'
 
 export const NO_POSTER = '/static/common/images/index/nopic.png'
 

@@ -1,5 +1,5 @@
 /** The message centre's list logic: tick flags, read marks and the badge. */
-import type { AppMsg } from '../server/records'
+import type { AppMsg } from '../../protocol/records'
 
 /** A message with the page's own tick flag, never sent to the centre. */
 export type MsgItem = AppMsg & { delete: boolean }

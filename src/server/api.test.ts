@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { api, hostBase, rowEntries } from './api'
-import { catalog } from './catalog'
+import { catalog } from '../../protocol/catalog'
 import { config } from '../app/config'
 
 // The operations as the centre publishes them: name, path, fields in order; "ocr" marks the

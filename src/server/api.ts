@@ -4,8 +4,8 @@
  */
 import { config } from '../app/config'
 import { readUserId } from '../app/session'
-import { catalog, wholeRecordOperations, type CatalogRow, type OperationName } from './catalog'
-import type { Answers, Params } from './operations'
+import { catalog, wholeRecordOperations, type CatalogRow, type OperationName } from '../../protocol/catalog'
+import type { Answers, Params } from '../../protocol/operations'
 import { formBody, postForm, type FormValue, type RequestOptions } from './request'
 
 export type Api = {

@@ -3,7 +3,7 @@
  * each other.
  */
 import { config } from '../app/config'
-import type { Envelope } from './records'
+import type { Envelope } from '../../protocol/records'
 
 /** One picture of an upload control. */
 export interface UploadItem {

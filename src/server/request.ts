@@ -5,7 +5,7 @@
 import { config } from '../app/config'
 import { readToken } from '../app/session'
 import type { EarlyRead } from '../app/early-reads'
-import type { Envelope } from './records'
+import type { Envelope } from '../../protocol/records'
 
 export const FailureText = {
   network: '网络异常，请稍后重试',

@@ -5,7 +5,7 @@
  */
 import { config, uploadAction } from '../app/config'
 import { readToken } from '../app/session'
-import type { Envelope } from './records'
+import type { Envelope } from '../../protocol/records'
 import { FailureText, RequestFailure } from './request'
 
 export interface UploadOptions {

@@ -1,6 +1,6 @@
 /** One searched, paged list of the back office: its keyword, its page and the answer of the centre. */
 import { reactive, ref } from 'vue'
-import type { PageResult } from '../../../src/server/records'
+import type { PageResult } from '../../../protocol/records'
 import { call, messageOf } from './client'
 
 export const PAGE_SIZE = 10

@@ -1,5 +1,5 @@
 /** What the back office shows and offers for a record, as plain functions of the records the API sends. */
-import { checklistGroups, choiceOptions, type ChecklistPart } from '../../../src/pages/check/check-options'
+import { checklistGroups, choiceOptions, type ChecklistPart } from '../../../protocol/check-options'
 import type { AdminContract, ContractState } from '../records'
 
 /** What the page says when staff close a dialog without going on. */

@@ -1,5 +1,5 @@
 /** The article list's category bar and the category sent with each page request. */
-import type { ArticleCate } from '../../server/records'
+import type { ArticleCate } from '../../../protocol/records'
 
 /** "0" stands for all categories. */
 export const ALL_CATES = '0'

@@ -1,5 +1,5 @@
 /** Which of its views the real-name page shows, and the identity rows of the authenticated view. */
-import type { RealNameAuth } from '../../server/records'
+import type { RealNameAuth } from '../../../protocol/records'
 import { isSignedIn, type ProfileCopy } from '../common/profile'
 
 export type AuthView = 'login' | 'authenticated' | 'apply' | 'qrcode'

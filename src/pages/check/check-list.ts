@@ -2,7 +2,7 @@
  * The evaluation list's selection: the tick every order carries while it is listed, "全选", and the
  * orders a batch deletion takes.
  */
-import type { CarCheck, Id } from '../../server/records'
+import type { CarCheck, Id } from '../../../protocol/records'
 
 export type ListedCheck = CarCheck & { id: Id; selected: boolean }
 

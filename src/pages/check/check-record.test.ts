@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { CarCheckForm } from '../../server/records'
-import { checklistGroups, choiceOptions, flagBoxes } from './check-options'
+import type { CarCheckForm } from '../../../protocol/records'
+import { checklistGroups, choiceOptions, flagBoxes } from '../../../protocol/check-options'
 import {
   buildSaveRecord, calendarDay, choiceCode, dayOf, dayText, gradeText, isTicked, licenceFromOcr, nullsToEmpty, picUrls,
   receiveCarCheckForm, statusStyle,

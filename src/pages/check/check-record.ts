@@ -2,8 +2,8 @@
  * The evaluation records as the pages hold and send them: the vehicle form's save rule, the reading
  * of coded choices and flags as the centre returns them, the grade texts and the status rules.
  */
-import type { CarCheckForm, Id, VehicleLicenseOcrResult } from '../../server/records'
-import { choiceOptions, licenceOcrFields } from './check-options'
+import type { CarCheckForm, Id, VehicleLicenseOcrResult } from '../../../protocol/records'
+import { choiceOptions, licenceOcrFields } from '../../../protocol/check-options'
 
 /** The one status in which an order and its vehicles can be changed. */
 export const EDITABLE_STATUS = '待提交'

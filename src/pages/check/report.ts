@@ -2,8 +2,8 @@
  * The report's request: the order's detail asked for by its id alone. The catalog call adds the
  * stored user to every record, so this one goes through the request layer with its own body.
  */
-import { findRow } from '../../server/catalog'
-import type { Answers } from '../../server/operations'
+import { findRow } from '../../../protocol/catalog'
+import type { Answers } from '../../../protocol/operations'
 import { formBody, postForm, type RequestOptions } from '../../server/request'
 
 export type ReportAnswer = Answers['getUsedCarCheckDetail']

@@ -2,7 +2,7 @@
  * The profile copy each page keeps (`userInfo`). A copy without an id means nobody is logged in, and
  * gated pages show the not-logged-in panel in place of their content.
  */
-import type { UserProfile } from '../../server/records'
+import type { UserProfile } from '../../../protocol/records'
 
 export type ProfileCopy = Partial<UserProfile>
 

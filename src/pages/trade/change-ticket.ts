@@ -1,7 +1,7 @@
 /** The ticket-change page's rows, whether it offers "提交申请", and the save of its tickets. */
 import { createUploadFilesArr } from '../../server/file-urls'
-import type { TradeDetailAnswer } from '../../server/operations'
-import type { Id, TradeRecord } from '../../server/records'
+import type { TradeDetailAnswer } from '../../../protocol/operations'
+import type { Id, TradeRecord } from '../../../protocol/records'
 import { buildFromJson, createTradeForm, takeTradeDetail, type TradeTypeName } from './trade-form'
 import { createUploadLists } from './trade-uploads'
 

@@ -1,5 +1,5 @@
 /** The trade detail as a column of titled boxes, each a list of rows, built from the detail answer. */
-import type { TradeRecord } from '../../server/records'
+import type { TradeRecord } from '../../../protocol/records'
 
 export type DetailRow =
   | { kind: 'text'; title: string; value: string }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TradeListItem } from '../../server/records'
+import type { TradeListItem } from '../../../protocol/records'
 import {
   batchPayRefusal, isSelectAll, itemView, joinIds, tickedIds, toggleSelectAll, withTick, type TradeRow,
 } from './list-item'

@@ -1,5 +1,5 @@
 /** The trade list's plain logic: the status tabs, how a trade shows by its status, ticks and batches. */
-import type { Id, TradeListItem } from '../../server/records'
+import type { Id, TradeListItem } from '../../../protocol/records'
 
 export const statusTabs = [
   { cate: -1, label: '全部' },

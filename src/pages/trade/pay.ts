@@ -1,7 +1,7 @@
 /** The payment page's plain logic: which order it pays, what it shows, what it hands the payment service. */
 import type { Query } from '../../app/navigation'
 import type { AppPayRecord, BatchPayRecord, PaymentOutcome } from '../../platform/payment'
-import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../server/records'
+import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../../protocol/records'
 
 /** A batch number carries "BP"; a trade id never does. */
 export function isBatchPay(id: string | null | undefined): boolean {

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { navigation } from '../../app/navigation'
 import { pageContextKey, type PageContext } from '../../app/page-lifecycle'
 import { api } from '../../server/api'
-import type { Envelope } from '../../server/records'
+import type { Envelope } from '../../../protocol/records'
 import { RequestFailure } from '../../server/request'
 import Publish from './publish.vue'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createUploadFilesArr } from '../../server/file-urls'
-import type { TradeDetailAnswer } from '../../server/operations'
-import { tradeFormKeys } from '../../server/trade-fields'
+import type { TradeDetailAnswer } from '../../../protocol/operations'
+import { tradeFormKeys } from '../../../protocol/trade-fields'
 import {
   buildFromJson, canSaveOrSubmit, createTradeForm, subRecordFields, subRecordKeys, switchBuyerKind,
   takeTradeDetail, wizardTitle, type TradeForm,

@@ -3,13 +3,13 @@
  * values, the trade types and statuses, taking a detail answer in, and building `fromJson`.
  */
 import { uploadAction } from '../../app/config'
-import type { TradeDetailAnswer } from '../../server/operations'
-import type { ContractLog } from '../../server/records'
+import type { TradeDetailAnswer } from '../../../protocol/operations'
+import type { ContractLog } from '../../../protocol/records'
 import { createUploadFilesArr, type UploadItem } from '../../server/file-urls'
 import {
-  contractFields, newCompanyFields, newPersonalFields, ownerCompanyFields, ownerPersonalFields, tradeFormKeys,
+  contractFields, contractTermDefaults, newCompanyFields, newPersonalFields, ownerCompanyFields, ownerPersonalFields, tradeFormKeys,
   tradeTypes, usedCarTradeCarFields, usedCarTradeFields, type TradeTypeName,
-} from '../../server/trade-fields'
+} from '../../../protocol/trade-fields'
 import { fillPicDataFromFileComponents, uploadListTable, type UploadListName, type UploadLists } from './trade-uploads'
 
 /**
@@ -87,13 +87,7 @@ export function createTradeForm(action: string = uploadAction()): TradeForm {
     usedCarTradeNewCompany: blank(newCompanyFields, { transferInPlace: DEFAULT_TRANSFER_IN_PLACE }),
     contract: blank(contractFields, {
       contractStatus: 'DRAFT',
-      payPercentAfterCheckCar: '100',
-      daysPayRestMoney: '1',
-      taxationPayUser: '卖',
-      daysHandleTransferProcedures: '1',
-      daysGiveCar: '1',
-      percentMoneyContractDamagesNoGiveCar: '3',
-      percentMoneyContractDamagesNoPayCar: '3',
+      ...contractTermDefaults,
     }),
     contractLogs: [],
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope, IdCardOcrResult } from '../../server/records'
+import type { Envelope, IdCardOcrResult } from '../../../protocol/records'
 import { createTradeForm, fieldsOf, type SubRecordKey } from './trade-form'
 import {
   businessLicenceMapping, creditCodeFromLines, isCreditCode, recogniseUpload, vehicleLicenseMainMapping,

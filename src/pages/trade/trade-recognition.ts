@@ -4,7 +4,7 @@
  */
 import type {
   BusinessLicenseOcrResult, Envelope, IdCardOcrResult, OcrLine, VehicleLicenseOcrResult,
-} from '../../server/records'
+} from '../../../protocol/records'
 import type { FieldValue } from './trade-form'
 
 /** Pairs of (answer field, form field). */

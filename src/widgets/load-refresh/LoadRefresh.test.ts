@@ -5,7 +5,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PageResult } from '../../server/records'
+import type { PageResult } from '../../../protocol/records'
 import { FailureText, RequestFailure } from '../../server/request'
 import LoadRefresh, { type LoadRefreshExpose } from './LoadRefresh.vue'
 import { offlineText } from './load-failure'

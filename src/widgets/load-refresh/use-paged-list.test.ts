@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { PageResult } from '../../server/records'
+import type { PageResult } from '../../../protocol/records'
 import { RequestFailure } from '../../server/request'
 import { usePagedList, withIdIn } from './use-paged-list'
 

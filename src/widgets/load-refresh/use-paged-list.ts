@@ -5,7 +5,7 @@
  * failed fetch is handed to the list view, which says so instead of showing an empty list.
  */
 import { reactive, type Ref } from 'vue'
-import type { Id, PageResult } from '../../server/records'
+import type { Id, PageResult } from '../../../protocol/records'
 import { loadFailureOf } from './load-failure'
 import type { LoadRefreshExpose } from './LoadRefresh.vue'
 

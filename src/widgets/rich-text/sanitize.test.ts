@@ -12,7 +12,7 @@ import { build, type Rollup } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../../scripts/chromium.mjs'
-import { xssVectors } from './xss-vectors'
+import { xssVectors } from '../../../protocol/xss-vectors'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const HARMLESS = '通知正文保留'

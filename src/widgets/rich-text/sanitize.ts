@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { richTextSanitizer } from './allow-list'
+import { richTextSanitizer } from '../../../protocol/rich-text-allow-list'
 
 /** Cleans HTML from the centre before it is shown: no scripts, handlers or frames; lazy pictures. */
 export const sanitizeHtml = richTextSanitizer(() => DOMPurify)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ContractLog } from '../../../server/records'
+import type { ContractLog } from '../../../../protocol/records'
 import type { TradeTypeName } from '../trade-form'
 import {
   checkCarDateRange, checkCarDateText, contractPhase, getBuyerName, getDateStr, getSellerName, getSontractStatus,

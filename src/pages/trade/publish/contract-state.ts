@@ -3,7 +3,7 @@
  * names by trade type and the days offered for the inspection. Plain functions over the trade form.
  */
 import { convertCurrency, dateFormat } from '../../../app/tools'
-import type { ContractLog } from '../../../server/records'
+import type { ContractLog } from '../../../../protocol/records'
 import type { FieldValue, TradeContract, TradeForm } from '../trade-form'
 
 /** The statuses of the e-signing service that the step tells apart; any other text is shown as it is. */

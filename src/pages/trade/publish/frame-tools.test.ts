@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AreaNode } from '../../../server/records'
+import type { AreaNode } from '../../../../protocol/records'
 import { RequestFailure } from '../../../server/request'
 import { createTradeForm } from '../trade-form'
 import {

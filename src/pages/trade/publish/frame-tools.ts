@@ -4,7 +4,7 @@
  * path, the transfer-in place choice and the outcome of a save.
  */
 import { convertCurrency, dateFormat } from '../../../app/tools'
-import type { AreaNode, Envelope, Id } from '../../../server/records'
+import type { AreaNode, Envelope, Id } from '../../../../protocol/records'
 import { RequestFailure } from '../../../server/request'
 import { subRecordFields, type FieldValue, type SubRecordKey, type TradeForm } from '../trade-form'
 

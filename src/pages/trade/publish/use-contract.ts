@@ -6,8 +6,8 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
 import { hideLoading, showLoading, toastFailure, toastSuccess } from '../../../platform/toast'
 import { api } from '../../../server/api'
-import type { Answers } from '../../../server/operations'
-import type { Envelope } from '../../../server/records'
+import type { Answers } from '../../../../protocol/operations'
+import type { Envelope } from '../../../../protocol/records'
 import { RequestFailure } from '../../../server/request'
 import type { FieldValue, TradeForm } from '../trade-form'
 import {

@@ -4,7 +4,7 @@
  */
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { toast } from '../../../platform/toast'
-import type { Envelope } from '../../../server/records'
+import type { Envelope } from '../../../../protocol/records'
 import type { FieldValue, SubRecordKey } from '../trade-form'
 import { recogniseUpload, uploadedUrl, type RecognitionKind, type RecognitionPort } from '../trade-recognition'
 import { centreRecognition } from './centre-recognition'

@@ -133,6 +133,17 @@ export const contractFields = [
   'buyerSignPageUrl',
 ] as const
 
+/** The contract's terms as a new trade proposes them, and as a trade that never gave them reads. */
+export const contractTermDefaults = {
+  payPercentAfterCheckCar: '100',
+  daysPayRestMoney: '1',
+  taxationPayUser: '卖',
+  daysHandleTransferProcedures: '1',
+  daysGiveCar: '1',
+  percentMoneyContractDamagesNoGiveCar: '3',
+  percentMoneyContractDamagesNoPayCar: '3',
+} as const satisfies Partial<Record<(typeof contractFields)[number], string>>
+
 /** The keys of the trade form, in order. */
 export const tradeFormKeys = [
   'uploadAction',
