@@ -4,12 +4,15 @@
  */
 import { getCurrentInstance, inject, onMounted, watch, type ComputedRef, type InjectionKey } from 'vue'
 import type { Query } from './navigation'
+import type { PageScope } from './page-scope'
 
 export interface PageContext {
   readonly query: Query
   readonly visible: ComputedRef<boolean>
   /** The page's own scroll area. */
   scroller(): HTMLElement | null
+  /** What ends with the page: its requests, its timers (the page host makes one per page). */
+  readonly scope?: PageScope
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')

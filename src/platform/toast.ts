@@ -1,7 +1,7 @@
 /** Short messages, success toasts and the loading indicator. */
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { failureMessage } from '../server/request'
+import { failureMessage, isGone } from '../server/request'
 
 /**
  * Where a toast shows: in the middle, or near the top while a dialog is open, so that it never lies
@@ -21,8 +21,9 @@ export function toastSuccess(message: string, duration = 2000): void {
   showSuccessToast({ message, duration, position: place() })
 }
 
-/** Shows the message of a failed call. */
+/** Shows the message of a failed call; a call whose page has closed shows nothing. */
 export function toastFailure(error: unknown): void {
+  if (isGone(error)) return
   toast(failureMessage(error))
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { earlyReadsKey, type EarlyRead } from '../app/early-reads'
-import { FailureText, RequestFailure, failureMessage, formBody, postForm, type Fetch } from './request'
+import { FailureText, RequestFailure, failureMessage, formBody, isGone, isLostAnswer, postForm, type Fetch } from './request'
 
 function answering(status: number, body: string): Fetch {
   return async () => new Response(body, { status })
@@ -140,5 +140,70 @@ describe('a request the page sent before the app started', () => {
   ])('ends like a request of the layer on %s', async (_case, respond, msg) => {
     early(respond())
     await expect(postForm('/api/swiper/list', new URLSearchParams(), { base, fetch: neverSent, token: '', timeout: 30 })).rejects.toMatchObject({ msg })
+  })
+})
+
+describe('a call whose page closed', () => {
+  /** A centre that answers only when told, honouring the abort as fetch does. */
+  function heldCentre() {
+    let answer!: () => void
+    const fetch: Fetch = (_url, init) =>
+      new Promise((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        answer = () => resolve(new Response('{"code":0,"trade":{"id":3}}'))
+      })
+    return { fetch, answer: () => answer() }
+  }
+
+  it.each([
+    { name: 'closed before the call', closeBefore: true },
+    { name: 'closed while the answer was on its way', closeBefore: false },
+  ])('settles once as gone, never as a success or a network failure: $name', async ({ closeBefore }) => {
+    const centre = heldCentre()
+    const page = new AbortController()
+    if (closeBefore) page.abort()
+    const call = postForm('/api/x', new URLSearchParams(), { base, fetch: centre.fetch, token: '', signal: page.signal })
+    let settled = 0
+    call.catch(() => settled++)
+    if (!closeBefore) page.abort()
+    const failure = await call.catch((e: unknown) => e)
+    expect(isGone(failure)).toBe(true)
+    expect(failureMessage(failure)).toBe('')
+    expect(isLostAnswer(failure)).toBe(false)
+    expect(settled).toBe(1)
+  })
+
+  it('an answer read before the page closed stands', async () => {
+    const centre = heldCentre()
+    const page = new AbortController()
+    const call = postForm('/api/x', new URLSearchParams(), { base, fetch: centre.fetch, token: '', signal: page.signal })
+    centre.answer()
+    await expect(call).resolves.toMatchObject({ code: 0 })
+    page.abort()
+  })
+})
+
+describe('isLostAnswer', () => {
+  it.each([
+    { name: 'no network', error: new RequestFailure(FailureText.network), lost: true },
+    { name: 'a time-out', error: new RequestFailure(FailureText.timeout), lost: true },
+    { name: 'an HTTP error without an envelope', error: new RequestFailure(FailureText.http(502)), lost: true },
+    { name: "the centre's refusal", error: new RequestFailure('订单不存在', 404, { code: 404, msg: '订单不存在' }), lost: false },
+    { name: 'not a failure of the request layer', error: new Error('x'), lost: false },
+  ])('$name: $lost', ({ error, lost }) => {
+    expect(isLostAnswer(error)).toBe(lost)
+  })
+})
+
+describe('the idempotency key', () => {
+  it('goes as the Idempotency-Key header when given, and only then', async () => {
+    const seen: Array<string | null> = []
+    const fetch: Fetch = async (_url, init) => {
+      seen.push(new Headers(init.headers).get('Idempotency-Key'))
+      return new Response('{"code":0}')
+    }
+    await postForm('/api/x', new URLSearchParams(), { base, fetch, token: '', idempotencyKey: 'k-1' })
+    await postForm('/api/x', new URLSearchParams(), { base, fetch, token: '' })
+    expect(seen).toEqual(['k-1', null])
   })
 })

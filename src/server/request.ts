@@ -30,6 +30,30 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * A call whose page closed before its answer was in: it was aborted, and its answer, if the centre
+ * sent one, is for nobody. Nothing is shown for it.
+ */
+export class RequestGone extends RequestFailure {
+  constructor() {
+    super('')
+    this.name = 'RequestGone'
+  }
+}
+
+/** The call was for a page that has closed: nothing is to be shown or done for it. */
+export function isGone(error: unknown): boolean {
+  return error instanceof RequestGone
+}
+
+/**
+ * The call got no answer: the network lost it, it timed out, or what came was no answer of the
+ * centre's. The centre may have acted on it all the same.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  return error instanceof RequestFailure && !(error instanceof RequestGone) && error.answer === null
+}
+
 /** The failure's text to show, for any value a rejected call may carry. */
 export function failureMessage(error: unknown): string {
   if (error instanceof RequestFailure) return error.msg
@@ -47,6 +71,13 @@ export interface RequestOptions {
   timeout?: number
   fetch?: Fetch
   token?: string
+  /** Ends the call: it then settles with a RequestGone (the page that asked has closed). */
+  signal?: AbortSignal
+  /**
+   * Sent as the `Idempotency-Key` header: the same key makes the centre answer a repeated creation
+   * with the first one's answer instead of creating again.
+   */
+  idempotencyKey?: string
 }
 
 export type FormValue = string | number | boolean | null | undefined | object
@@ -99,28 +130,37 @@ export async function postForm(path: string, body: URLSearchParams, options: Req
   const timeout = options.timeout ?? config.requestTimeout
   const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const token = options.token ?? readToken()
+  const { signal } = options
+  if (signal?.aborted) throw new RequestGone()
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
     controller.abort()
   }, timeout)
+  const leave = () => controller.abort()
+  signal?.addEventListener('abort', leave, { once: true })
 
   let response: Response
   let text: string
   try {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
     if (token) headers.Authorization = `Bearer ${token}`
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
     const early = adoptEarlyRead(url, body.toString(), token)
     response = await (early
       ? Promise.race([early, aborted(controller.signal)])
       : send(url, { method: 'POST', headers, body, signal: controller.signal }))
     text = await response.text()
   } catch {
+    if (signal?.aborted) throw new RequestGone()
     throw new RequestFailure(timedOut ? FailureText.timeout : FailureText.network)
   } finally {
     clearTimeout(timer)
+    signal?.removeEventListener('abort', leave)
   }
+  // the page closed while the answer was read: it is for nobody
+  if (signal?.aborted) throw new RequestGone()
 
   let answer: unknown
   try {

@@ -9,6 +9,9 @@ import LoginPage from './login.vue'
 vi.mock('../../server/api', () => ({ api: { sendSms: vi.fn(), loginByCode: vi.fn() } }))
 vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastFailure: vi.fn() }))
 
+
+/** The options of a call made through the page's scope: it ends with the page. */
+const scoped = expect.objectContaining({ signal: expect.any(AbortSignal) })
 const user = { id: 41, nickname: '经办人', mobile: '13912345678', avatar: '', realNameAuthFlag: false }
 
 function openPage() {
@@ -54,7 +57,7 @@ describe('getCode', () => {
     // a second tap while the first request is on its way sends nothing more
     await codeButton(page).trigger('click')
     expect(api.sendSms).toHaveBeenCalledTimes(1)
-    expect(api.sendSms).toHaveBeenCalledWith({ mobile: '13912345678' })
+    expect(api.sendSms).toHaveBeenCalledWith({ mobile: '13912345678' }, scoped)
     expect(codeButton(page).text()).not.toMatch(/s后重新获取/)
 
     answer({ code: 0 })
@@ -107,7 +110,7 @@ describe('loginByCode', () => {
     await loginButton(page).trigger('click')
     await flushPromises()
 
-    expect(api.loginByCode).toHaveBeenCalledWith({ mobile: '13912345678', code: '246810', openid: '' })
+    expect(api.loginByCode).toHaveBeenCalledWith({ mobile: '13912345678', code: '246810', openid: '' }, scoped)
     expect(toastSuccess).toHaveBeenCalledWith('登录成功', 2000)
     expect({ ...window.localStorage }).toMatchObject({ token: 'tok-1', userId: '41', mobile: '13912345678' })
     expect(loginButton(page).classes()).not.toContain('van-button--loading')

@@ -21,6 +21,9 @@ vi.mock('../../server/api', () => ({
 vi.mock('../../platform/payment', () => ({ payment: { pay: vi.fn() } }))
 vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastFailure: vi.fn() }))
 
+
+/** The options of a call made through the page's scope: it ends with the page. */
+const scoped = expect.objectContaining({ signal: expect.any(AbortSignal) })
 const appPrepay = { appid: 'wxa', noncestr: 'n', partnerid: '19', prepayid: 'wx1', timestamp: '1', sign: 'S' }
 const batchPrepay = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx2', signType: 'HMAC-SHA256', paySign: 'P' }
 
@@ -58,8 +61,8 @@ describe('paying in the app', () => {
     await payButton(page).trigger('click')
     await flushPromises()
 
-    expect(api.preOrderApplyApp).toHaveBeenCalledWith({ id: '12' })
-    expect(payment.pay).toHaveBeenCalledWith('wxpay', { ...appPrepay, package: 'Sign=WXPay' })
+    expect(api.preOrderApplyApp).toHaveBeenCalledWith({ id: '12' }, scoped)
+    expect(payment.pay).toHaveBeenCalledWith('wxpay', { ...appPrepay, package: 'Sign=WXPay' }, scoped)
     expect(toastSuccess).toHaveBeenCalledWith('支付成功', 2000)
     // still busy until the page has left
     expect(payButton(page).text()).toContain('支付中')
@@ -76,13 +79,13 @@ describe('paying in the app', () => {
     vi.mocked(payment.pay).mockResolvedValue({ outcome: 'cancel' })
     const page = openPage({ scene: 'BP1' })
     await flushPromises()
-    expect(api.getBatchPayOrder).toHaveBeenCalledWith({ sn: 'BP1' })
+    expect(api.getBatchPayOrder).toHaveBeenCalledWith({ sn: 'BP1' }, scoped)
     expect(page.text()).toContain('批量支付')
     await payButton(page).trigger('click')
     await flushPromises()
-    expect(api.preOrderApplyBatchApp).toHaveBeenCalledWith({ id: 3 })
+    expect(api.preOrderApplyBatchApp).toHaveBeenCalledWith({ id: 3 }, scoped)
     expect(api.preOrderApplyApp).not.toHaveBeenCalled()
-    expect(payment.pay).toHaveBeenCalledWith('wxpay', batchPrepay)
+    expect(payment.pay).toHaveBeenCalledWith('wxpay', batchPrepay, scoped)
   })
 
   it.each<{ result: PaymentOutcome; message: string }>([

@@ -45,6 +45,12 @@ export function orderRows(
   ]
 }
 
+/** The order has been paid, as last read: a batch by its flag, one trade by its status. */
+export function isPaid(id: string, trade: Partial<TradeOrder>, batch: Partial<BatchPayOrder>): boolean {
+  if (isBatchPay(id)) return batch.payFlag === true
+  return trade.status === '已付款' || trade.status === '已完成'
+}
+
 /** WeChat Pay's App payment record of one trade. */
 export function appPayRecord(result: AppPrepay): AppPayRecord {
   return {

@@ -97,6 +97,15 @@ export const recognitionFailureText: Record<RecognitionKind, string> = {
   businessLicence: '营业执照未能正确识别',
 }
 
+/** What is being read, as a waiting send names it. */
+export const recognitionTitle: Record<RecognitionKind, string> = {
+  vehicleLicenseMain: '行驶证正本',
+  vehicleLicenseSub: '行驶证副本',
+  idCardFront: '身份证正面',
+  idCardBack: '身份证反面',
+  businessLicence: '营业执照',
+}
+
 /** The stored picture's URL of a finished upload, or null when the upload was refused. */
 export function uploadedUrl(answer: Envelope): string | null {
   return answer.code === 0 && typeof answer.result === 'string' && answer.result ? answer.result : null

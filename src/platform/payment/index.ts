@@ -5,7 +5,7 @@ import { createSandboxPayment, type SandboxSend } from './sandbox'
 import { webPaySheet } from './sheet'
 import type { PaymentService } from './types'
 
-export type { AppPayRecord, BatchPayRecord, PaymentOutcome, PaymentProvider, PaymentRecord, PaymentService } from './types'
+export type { AppPayRecord, BatchPayRecord, PaymentOutcome, PaymentProvider, PaymentRecord, PaymentService, PayOptions } from './types'
 
 const sendToSandbox: SandboxSend = async (path, prepayid) => (await postForm(path, formBody([['prepayid', prepayid]]))).result
 

@@ -49,7 +49,7 @@ const fail = (message: string): PaymentOutcome => ({ outcome: 'fail', message })
 
 export function createSandboxPayment(send: SandboxSend, sheet: PaySheet): PaymentService {
   return {
-    async pay(provider, record) {
+    async pay(provider, record, options = {}) {
       if (provider !== 'wxpay') return fail('不支持的支付方式')
       const prepayid = prepayIdOf(record)
       if (!prepayid) return fail('支付参数不完整')
@@ -59,6 +59,12 @@ export function createSandboxPayment(send: SandboxSend, sheet: PaySheet): Paymen
         prepay = readPrepay(await send(sandboxPaths.prepay, prepayid))
       } catch (error) {
         return fail(failureMessage(error))
+      }
+      // the page left while the prepay was read: nothing opens over whatever is on screen now, and
+      // the prepay is cancelled, so it is never paid behind the agent's back
+      if (options.signal?.aborted) {
+        await send(sandboxPaths.cancel, prepayid).catch(() => undefined)
+        return { outcome: 'cancel' }
       }
 
       const answer = await sheet.open(prepay, async () => {

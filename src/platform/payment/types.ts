@@ -33,6 +33,14 @@ export type PaymentOutcome =
   | { outcome: 'cancel' }
   | { outcome: 'fail'; message: string }
 
+export interface PayOptions {
+  /**
+   * The page that pays has closed: a payment not yet shown to the agent is not shown any more (it
+   * settles as cancelled), so no sheet opens over another page.
+   */
+  signal?: AbortSignal
+}
+
 export interface PaymentService {
-  pay(provider: PaymentProvider, record: PaymentRecord): Promise<PaymentOutcome>
+  pay(provider: PaymentProvider, record: PaymentRecord, options?: PayOptions): Promise<PaymentOutcome>
 }

@@ -20,13 +20,17 @@ const failed = (): UploadItem => ({ url: 'blob:2', progress: 0, error: true })
 
 type Sender = 'save' | 'submit' | 'contract'
 
-/** A page with two picture groups under one guard. */
+/** A page with two picture groups and its recognitions under one guard. */
 function openPage(ready = () => true) {
-  const lists = reactive({ licence: [] as UploadItem[], car: [] as UploadItem[] })
+  const lists = reactive({ licence: [] as UploadItem[], car: [] as UploadItem[], reading: 0 })
   let guard!: UseSendGuardReturn<Sender>
   const Page = defineComponent(() => {
     guard = useSendGuard<Sender>({
-      uploads: () => [pictureGroup('行驶证正本', lists.licence), pictureGroup('车辆图片', lists.car)],
+      uploads: () => [
+        pictureGroup('行驶证正本', lists.licence),
+        pictureGroup('车辆图片', lists.car),
+        ...(lists.reading > 0 ? [{ title: '身份证正面', uploading: true, failed: false, kind: 'recognition' as const }] : []),
+      ],
       busyText: { save: '正在保存，请稍候', submit: '正在提交，请稍候', contract: '正在创建电子合同，请稍候' },
       ready,
     })
@@ -90,6 +94,46 @@ describe('the send guard', () => {
     page.unmount()
     expect(await running).toBeUndefined()
     expect(send).not.toHaveBeenCalled()
+  })
+
+  it('waits for a recognition under way as for an upload, and says which it waits for (regression: a submit went out without the recognised name)', async () => {
+    const { guard, lists } = openPage()
+    lists.licence = [uploading()]
+    lists.reading = 1
+    const send = vi.fn(async () => 'sent')
+    const running = guard.run('submit', send)
+    await flushPromises()
+    expect(guard.waitingText.value).toBe('图片上传中')
+    lists.licence[0].progress = 100
+    await flushPromises()
+    expect(guard.waitingText.value).toBe('识别中')
+    expect(send).not.toHaveBeenCalled()
+    lists.reading = 0
+    expect(await running).toBe('sent')
+    expect(guard.waitingText.value).toBeUndefined()
+  })
+
+  it('lets its caller stop a send while it only waits, and says when it can no longer be stopped', async () => {
+    const { guard, lists } = openPage()
+    const stoppable: boolean[] = []
+    const stop = new AbortController()
+    const control = { signal: stop.signal, stoppable: (on: boolean) => stoppable.push(on) }
+    lists.car = [uploading()]
+    const send = vi.fn(async () => 'sent')
+    const waiting = guard.run('contract', send, control)
+    await flushPromises()
+    stop.abort()
+    expect(await waiting).toBeUndefined()
+    lists.car[0].progress = 100
+    await flushPromises()
+    expect(send).not.toHaveBeenCalled()
+    expect(stoppable).toEqual([true])
+    expect(guard.active.value).toBeNull()
+
+    const again = new AbortController()
+    const told: boolean[] = []
+    expect(await guard.run('contract', send, { signal: again.signal, stoppable: (on) => told.push(on) })).toBe('sent')
+    expect(told).toEqual([false])
   })
 
   it('sends nothing while the page has no record to send', async () => {

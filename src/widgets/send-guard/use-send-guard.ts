@@ -1,9 +1,11 @@
 /**
  * One guard over every control of a page that sends its record (save, submit, a contract creation
  * that saves first, an application): only one runs at a time, and none sends while a picture or
- * video of the record is still uploading. A tap during an upload is not lost: the control shows its
- * busy state and sends once every upload has ended, told which groups hold a failed one, since only
- * finished uploads enter the record. Leaving the page while it waits sends nothing.
+ * video of the record is still uploading or a picture is still being read by recognition. A tap
+ * meanwhile is not lost: the control shows its busy state (saying what it waits for) and sends once
+ * everything has ended, told which groups hold a failed upload, since only finished uploads enter
+ * the record. Leaving the page while it waits sends nothing, and so does a wait that its caller
+ * stops (a confirmation cancelled before anything was sent).
  */
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { toast } from '../../platform/toast'
@@ -13,10 +15,18 @@ import type { UploadItem } from '../../server/file-urls'
 export interface UploadGroupState {
   /** The group's title as the page shows it ("行驶证正本"). */
   title: string
+  /** Still on its way: being sent, or (a recognition) being read. */
   uploading: boolean
   failed: boolean
-  /** A picture list or the consent video; only the wording of the message differs. */
-  kind: 'picture' | 'video'
+  /** A picture list, the consent video, or a recognition under way (which never fails here). */
+  kind: 'picture' | 'video' | 'recognition'
+}
+
+/** What a waiting send's button says. */
+export const waitingLabel: Record<UploadGroupState['kind'], string> = {
+  picture: '图片上传中',
+  video: '视频上传中',
+  recognition: '识别中',
 }
 
 /** Still on its way: being compressed or sent. */
@@ -45,6 +55,17 @@ export interface SendContext {
   keep(): void
 }
 
+/**
+ * Lets the caller stop a send that is still waiting: a confirmation dialog whose 取消 may end the
+ * action until a request is on its way (see the confirm dialog's `ConfirmRun`).
+ */
+export interface StopControl {
+  /** Aborts when the caller stops the send; it then sends nothing. */
+  readonly signal: AbortSignal
+  /** Told true while the send only waits (it may still be stopped), false once it sends. */
+  stoppable(on: boolean): void
+}
+
 export interface UseSendGuardOptions<K extends string> {
   /** Every upload group of the record, as it stands now. */
   uploads: () => readonly UploadGroupState[]
@@ -57,20 +78,30 @@ export interface UseSendGuardOptions<K extends string> {
 export interface UseSendGuardReturn<K extends string> {
   /** The sender that holds the guard, null when none does. */
   active: Readonly<Ref<K | null>>
-  /** The active sender waits for uploads to end. */
+  /** The active sender waits for uploads (or recognitions) to end. */
   waiting: Readonly<Ref<boolean>>
+  /** What the waiting sender's button says ("图片上传中", "视频上传中", "识别中"); undefined when it does not wait. */
+  waitingText: Readonly<Ref<string | undefined>>
   /**
    * Runs one sender, unless another holds the guard (then the tap is told so and refused) or the
    * same one does (a second tap, ignored). Resolves with the sender's result, or undefined when
    * nothing was sent.
    */
-  run<T>(kind: K, send: (context: SendContext) => Promise<T>): Promise<T | undefined>
+  run<T>(kind: K, send: (context: SendContext) => Promise<T>, stop?: StopControl): Promise<T | undefined>
 }
 
 export function useSendGuard<K extends string>(options: UseSendGuardOptions<K>): UseSendGuardReturn<K> {
   const active = ref(null) as Ref<K | null>
   const waiting = ref(false)
-  const uploading = computed(() => options.uploads().some((group) => group.uploading))
+  const running = computed(() => options.uploads().filter((group) => group.uploading))
+  const uploading = computed(() => running.value.length > 0)
+  // an upload is named before a recognition: the recognition of a picture follows its upload
+  const order: Array<UploadGroupState['kind']> = ['video', 'picture', 'recognition']
+  const waitingText = computed(() => {
+    if (!waiting.value) return undefined
+    const kind = order.find((k) => running.value.some((group) => group.kind === k))
+    return kind ? waitingLabel[kind] : undefined
+  })
   let closed = false
   const onClose = new Set<() => void>()
   if (getCurrentInstance()) {
@@ -80,25 +111,28 @@ export function useSendGuard<K extends string>(options: UseSendGuardOptions<K>):
     })
   }
 
-  /** True once no upload runs; false when the page closed first. */
-  function uploadsEnded(): Promise<boolean> {
+  /** True once no upload runs; false when the page closed, or the caller stopped the send, first. */
+  function uploadsEnded(signal?: AbortSignal): Promise<boolean> {
     if (!uploading.value) return Promise.resolve(true)
+    if (signal?.aborted) return Promise.resolve(false)
     return new Promise((resolve) => {
       const finish = (ended: boolean) => {
-        stop()
+        unwatch()
         onClose.delete(close)
+        signal?.removeEventListener('abort', close)
         resolve(ended)
       }
       const close = () => finish(false)
-      const stop = watch(uploading, (now) => {
+      const unwatch = watch(uploading, (now) => {
         if (!now) finish(true)
       })
       onClose.add(close)
+      signal?.addEventListener('abort', close, { once: true })
     })
   }
 
-  async function run<T>(kind: K, send: (context: SendContext) => Promise<T>): Promise<T | undefined> {
-    if (closed || options.ready?.() === false) return undefined
+  async function run<T>(kind: K, send: (context: SendContext) => Promise<T>, stop?: StopControl): Promise<T | undefined> {
+    if (closed || stop?.signal.aborted || options.ready?.() === false) return undefined
     if (active.value !== null) {
       if (active.value !== kind) toast(options.busyText[active.value])
       return undefined
@@ -108,10 +142,12 @@ export function useSendGuard<K extends string>(options: UseSendGuardOptions<K>):
     try {
       if (uploading.value) {
         waiting.value = true
-        const ended = await uploadsEnded()
+        stop?.stoppable(true)
+        const ended = await uploadsEnded(stop?.signal)
         waiting.value = false
-        if (!ended) return undefined
+        if (!ended || stop?.signal.aborted) return undefined
       }
+      stop?.stoppable(false)
       const failed = options.uploads().filter((group) => group.failed)
       return await send({ failed, keep: () => (kept = true) })
     } finally {
@@ -120,5 +156,5 @@ export function useSendGuard<K extends string>(options: UseSendGuardOptions<K>):
     }
   }
 
-  return { active, waiting, run }
+  return { active, waiting, waitingText, run }
 }

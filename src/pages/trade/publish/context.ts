@@ -6,6 +6,7 @@ import { inject, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import type { FieldValue, NewCarOwnerType, TradeForm } from '../trade-form'
 import type { UploadLists } from '../trade-uploads'
 import type { ConsentVideo } from './use-consent-video'
+import type { Recognitions } from './use-recognition'
 
 export interface PublishContext {
   form: TradeForm
@@ -17,6 +18,8 @@ export interface PublishContext {
   readonly: ComputedRef<boolean>
   /** The original owner's consent video and its upload. */
   video: ConsentVideo
+  /** The recognitions of the wizard's pictures, one registry for every step. */
+  recognitions: Recognitions
   /** Opens the edit dialog for one field by its dotted path. */
   editDataByModal(title: string, path: string, value: FieldValue): void
   /** Opens the transfer-in place selection. */

@@ -16,6 +16,9 @@ vi.mock('../../../server/api', () => ({
 }))
 vi.mock('../../../platform/toast', { spy: true })
 
+
+/** The options of a call made through the page's scope: it ends with the page. */
+const scoped = expect.objectContaining({ signal: expect.any(AbortSignal) })
 const contractDetail = vi.mocked(api.contractDetail)
 const contractPageUrl = vi.mocked(api.contractPageUrl)
 const contractDraftCreate = vi.mocked(api.contractDraftCreate)
@@ -130,7 +133,7 @@ describe('reloadContractInfo', () => {
     await button(wrapper, '点击刷新').trigger('click')
     await flushPromises()
 
-    expect(contractDetail).toHaveBeenCalledWith({ tradeId: 7 })
+    expect(contractDetail).toHaveBeenCalledWith({ tradeId: 7 }, scoped)
     expect(form.contract.contractStatus).toBe('SIGNING')
     // The links were asked for with the contract id the detail had just given.
     expect(contractPageUrl.mock.calls.map(([p]) => p)).toEqual([
@@ -253,7 +256,7 @@ describe('contractCreate', () => {
     await confirmCreation(wrapper)
 
     expect(save).toHaveBeenCalledTimes(1)
-    expect(contractDraftCreate).toHaveBeenCalledWith({ tradeId: 7 })
+    expect(contractDraftCreate).toHaveBeenCalledWith({ tradeId: 7 }, scoped)
     expect(form.usedCarTrade.id).toBe(7)
     expect(toasts.toastFailure).toHaveBeenCalledWith(expect.objectContaining({ msg: '买卖双方信息不完整' }))
     expect(contractDetail).not.toHaveBeenCalled()
@@ -270,8 +273,8 @@ describe('contractCreate', () => {
     await confirmCreation(wrapper)
 
     expect(save.mock.invocationCallOrder[0]).toBeLessThan(contractDraftCreate.mock.invocationCallOrder[0])
-    expect(contractDraftCreate).toHaveBeenCalledWith({ tradeId: 7 })
-    expect(contractDetail).toHaveBeenCalledWith({ tradeId: 7 })
+    expect(contractDraftCreate).toHaveBeenCalledWith({ tradeId: 7 }, scoped)
+    expect(contractDetail).toHaveBeenCalledWith({ tradeId: 7 }, scoped)
     expect(toasts.toastSuccess).toHaveBeenCalledWith('创建成功', 2000)
     expect(contract.showCreateContractModel.value).toBe(false)
     expect(dialogOpen()).toBe(false)

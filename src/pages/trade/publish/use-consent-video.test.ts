@@ -8,9 +8,12 @@ import { uploadFile, type UploadOptions } from '../../../server/upload'
 import { createUploadTransfers } from '../../../widgets/image-upload/transfers'
 import { createTradeForm } from '../trade-form'
 import { createUploadLists } from '../trade-uploads'
+import { api } from '../../../server/api'
+import { centreRecognition } from './centre-recognition'
 import { publishContextKey, type PublishContext } from './context'
 import OwnerStep from './owner-step.vue'
 import { useConsentVideo } from './use-consent-video'
+import { createRecognitions } from './use-recognition'
 
 vi.mock('../../../server/upload', async (original) => ({ ...(await original<object>()), uploadFile: vi.fn() }))
 vi.mock('../../../platform/toast', () => ({ toast: vi.fn() }))
@@ -51,6 +54,7 @@ function openStep() {
     newCarOwnerType: ref(0),
     readonly: computed(() => false),
     video,
+    recognitions: createRecognitions(centreRecognition(api), () => false),
     editDataByModal: vi.fn(),
     openAreaSelect: vi.fn(),
     downloadProxyStatement: vi.fn(),

@@ -5,7 +5,7 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
 import { hideLoading, showLoading, toastFailure, toastSuccess } from '../../../platform/toast'
-import { api } from '../../../server/api'
+import { usePageScope } from '../../../app/page-scope'
 import type { Answers } from '../../../../protocol/operations'
 import type { Envelope } from '../../../../protocol/records'
 import { RequestFailure } from '../../../server/request'
@@ -72,6 +72,7 @@ function tradeIdParam(id: FieldValue): string | number {
 }
 
 export function useContract({ form, currentStep, saveAction }: UseContractOptions): UseContractReturn {
+  const { api } = usePageScope()
   const showCreateContractModel = ref(false)
   const showSelectCheckCarDate = ref(false)
   const range = shallowRef(checkCarDateRange())

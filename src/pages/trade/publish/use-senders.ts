@@ -4,12 +4,12 @@
  * sent before the trade was read, and a tap during an upload sends once the uploads have ended,
  * saying which group holds a failed one.
  */
-import { computed, getCurrentInstance, onBeforeUnmount, type ComputedRef } from 'vue'
+import type { Ref } from 'vue'
 import { navigation } from '../../../app/navigation'
+import { usePageScope } from '../../../app/page-scope'
 import { toast, toastFailure, toastSuccess } from '../../../platform/toast'
-import { api } from '../../../server/api'
 import { failureMessage, RequestFailure } from '../../../server/request'
-import { failedUploadsText, useSendGuard, type UploadGroupState } from '../../../widgets/send-guard/use-send-guard'
+import { failedUploadsText, useSendGuard, type StopControl, type UploadGroupState } from '../../../widgets/send-guard/use-send-guard'
 import { buildFromJson, type TradeForm } from '../trade-form'
 import { uploadGroups, type UploadLists } from '../trade-uploads'
 import { isSaved, returnedTradeId, type SaveOutcome } from './frame-tools'
@@ -36,17 +36,19 @@ export interface UseSendersReturn {
   saveAction(): Promise<SaveOutcome>
   save(): Promise<void>
   submit(): Promise<void>
-  /** The creation dialog's confirm around the contract's own creation: true closes the dialog. */
-  createContract(create: () => Promise<boolean>): Promise<boolean>
+  /**
+   * The creation dialog's confirm around the contract's own creation: true closes the dialog. While
+   * it waits for uploads the dialog's 取消 may stop it (`stop`).
+   */
+  createContract(create: () => Promise<boolean>, stop?: StopControl): Promise<boolean>
   /** The sender whose button shows busy. */
   busy(sender: Sender): boolean
-  /** The busy button's text while it waits for uploads. */
-  waitingText: ComputedRef<string | undefined>
+  /** The busy button's text while it waits for uploads or recognitions. */
+  waitingText: Readonly<Ref<string | undefined>>
 }
 
 export function useSenders({ form, uploads, type, otherUploads, ready, showMessage }: UseSendersOptions): UseSendersReturn {
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(leaveTimer))
+  const { api, later, onScreen } = usePageScope()
 
   const guard = useSendGuard<Sender>({
     uploads: () => [...uploadGroups(uploads), ...otherUploads()],
@@ -94,7 +96,7 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
         keepTradeId(answer.trade)
         // the button stays busy until the wizard has gone
         keep()
-        leaveTimer = setTimeout(() => navigation.replace('/pages/trade/list'), LEAVE_AFTER_SUBMIT_MS)
+        later(() => onScreen(() => navigation.replace('/pages/trade/list')), LEAVE_AFTER_SUBMIT_MS)
       } catch (error) {
         showMessage(failureMessage(error))
         if (error instanceof RequestFailure) keepTradeId(error.answer?.trade)
@@ -102,12 +104,16 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
     })
   }
 
-  async function createContract(create: () => Promise<boolean>): Promise<boolean> {
-    const created = await guard.run('contract', async ({ failed }) => {
-      const done = await create()
-      if (done && failed.length > 0) toast(`创建成功，${failedUploadsText(failed)}，请重试后再保存`)
-      return done
-    })
+  async function createContract(create: () => Promise<boolean>, stop?: StopControl): Promise<boolean> {
+    const created = await guard.run(
+      'contract',
+      async ({ failed }) => {
+        const done = await create()
+        if (done && failed.length > 0) toast(`创建成功，${failedUploadsText(failed)}，请重试后再保存`)
+        return done
+      },
+      stop,
+    )
     return created === true
   }
 
@@ -117,6 +123,6 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
     submit,
     createContract,
     busy: (sender) => guard.active.value === sender,
-    waitingText: computed(() => (guard.waiting.value ? '图片上传中' : undefined)),
+    waitingText: guard.waitingText,
   }
 }

@@ -1,0 +1,88 @@
+/**
+ * A page's scope: it lives exactly as long as the page. Calls made through its `api` are aborted when
+ * the page closes and settle as gone (`isGone`), which the toasts ignore, so an answer that arrives
+ * for a page no longer there neither toasts nor goes on to navigate; its timers end with it, and what
+ * moves the screen runs only while the page is open and on screen.
+ */
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
+import { api, type Api } from '../server/api'
+import type { RequestOptions } from '../server/request'
+import { pageContextKey } from './page-lifecycle'
+
+export interface PageScope {
+  /** Aborts when the page closes. */
+  readonly signal: AbortSignal
+  /** The page has closed. */
+  readonly closed: boolean
+  /** The centre's operations, each call ended with the page. */
+  readonly api: Api
+  /** Runs `run` after `ms`, unless the page has closed by then. */
+  later(run: () => void, ms: number): void
+  /** Runs `act` (a navigation, a sheet) only while the page is open and the one on screen. */
+  onScreen(act: () => void): void
+}
+
+export interface OwnedPageScope extends PageScope {
+  close(): void
+}
+
+type Call = (params?: object, options?: RequestOptions) => Promise<unknown>
+
+/** The catalog's calls with `signal` added to each; built lazily, so a test's partial `api` serves too. */
+function apiWithSignal(signal: AbortSignal): Api {
+  const calls = new Map<string, Call>()
+  const target = api as unknown as Record<string, Call>
+  return new Proxy({} as Api, {
+    get(_, name) {
+      if (typeof name !== 'string') return undefined
+      let bound = calls.get(name)
+      if (!bound) {
+        bound = (params, options) => target[name](params, { ...options, signal })
+        calls.set(name, bound)
+      }
+      return bound
+    },
+  })
+}
+
+/** A scope that ends when `close` is called; `onScreen` tells whether its page is the one showing. */
+export function createPageScope(onScreen: () => boolean = () => true): OwnedPageScope {
+  const controller = new AbortController()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const scopedApi = apiWithSignal(controller.signal)
+  return {
+    signal: controller.signal,
+    get closed() {
+      return controller.signal.aborted
+    },
+    api: scopedApi,
+    later(run, ms) {
+      if (controller.signal.aborted) return
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        if (!controller.signal.aborted) run()
+      }, ms)
+      timers.add(timer)
+    },
+    onScreen(act) {
+      if (!controller.signal.aborted && onScreen()) act()
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+      controller.abort()
+    },
+  }
+}
+
+/**
+ * The scope of the page this component belongs to; outside the page stack (a component test) a scope
+ * of the component's own, ended when it unmounts.
+ */
+export function usePageScope(): PageScope {
+  const given = getCurrentInstance() ? inject(pageContextKey, null)?.scope : undefined
+  if (given) return given
+  const own = createPageScope()
+  if (getCurrentInstance()) onBeforeUnmount(() => own.close())
+  return own
+}
