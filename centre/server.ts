@@ -18,6 +18,7 @@ import { openReads } from './db/read-pool'
 import { mountFiles } from './files/routes'
 import { FileStore } from './files/store'
 import { installErrorHandling } from './http/errors'
+import { creatingPaths, honourIdempotencyKeys } from './http/idempotency'
 import { mountOperations } from './http/operations'
 import { handlerTable } from './routes/index'
 import { NewRecordLimit } from './routes/new-record-limit'
@@ -58,7 +59,7 @@ async function shareBasics(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   })
   await app.register(formbody)
@@ -97,6 +98,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
   const ocr = newHost(centre)
   await shareBasics(base)
   await shareBasics(ocr)
+  honourIdempotencyKeys(base, centre, creatingPaths())
   mountOperations({ base, ocr }, centre, handlerTable)
   await mountFiles(base, centre)
   await mountSandboxes(base, centre)

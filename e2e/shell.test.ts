@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from './support/test'
-import { admin, freshMobile, openSignedIn, urls } from './support/centre'
+import { admin, freshMobile, loginByApi, openSignedIn, urls } from './support/centre'
+import { tradeAt } from './resilience/records'
 
 const tabs = ['首页', '车汇', '消息', '我的']
 
@@ -71,14 +72,31 @@ test.describe('back on a page alone on the stack, after a reload', () => {
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/notice/view')
   })
 
-  test("the back arrow leads to the home tab, and the browser's back after it keeps address and screen together", async ({ page }) => {
+  test("the back arrow leads to the home tab, and the browser's back on it leaves the app", async ({ page }) => {
     await reloadedOnNotice(page)
     await shown(page).locator('.van-nav-bar__left').click()
     await expect(page).toHaveURL(/#\/pages\/index$/)
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/index')
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/index$/)
+    await expect(page).not.toHaveURL(new RegExp('^' + urls.app))
+  })
+
+  test("my → 我的订单, a reload, 详情 and back, the back arrow: the browser's back on the home tab leaves the app (regression: it showed 我的)", async ({ page }) => {
+    const mobile = freshMobile()
+    await tradeAt(await loginByApi(mobile), 'review')
+    await openSignedIn(page, mobile, '#/pages/my')
+    await page.locator('.page-host[data-route="pages/my"]').getByText('我的订单').click()
+    await expect(page).toHaveURL(/#\/pages\/trade\/list$/)
+    await page.reload()
+    await expect(page.locator('.page-host')).toHaveCount(1)
+    await shown(page).getByRole('button', { name: '详情' }).first().click()
+    await expect(page).toHaveURL(/#\/pages\/trade\/detail\?id=\d+$/)
+    await page.goBack()
+    await expect(shown(page)).toHaveAttribute('data-route', 'pages/trade/list')
+    await shown(page).locator('.van-nav-bar__left').click()
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/index')
+    await page.goBack()
+    await expect(page).not.toHaveURL(new RegExp('^' + urls.app))
   })
 })
 

@@ -85,6 +85,18 @@ export const catalog = [
 
 export type OperationName = (typeof catalog)[number]['name']
 
+/**
+ * The operations that may create a record: a trade saved or submitted without an id, a new evaluation
+ * order, a vehicle saved without an id, the ticket-change application and a batch pay order. A call
+ * of one may carry an `Idempotency-Key` header; the same key (from the same agent, within a day)
+ * makes the centre answer with the first call's answer instead of creating again, so a retry after
+ * a lost answer never doubles the record.
+ */
+export const creatingOperations: ReadonlySet<OperationName> = new Set<OperationName>([
+  'usedCarTradeUpdate', 'usedCarTradeSubmitReview', 'createUsedCarCheck', 'updateCarCheckInfo', 'changeTicketApply',
+  'createBatchPayOrder',
+])
+
 /** Operations whose record is sent as it is given, key by key, instead of a fixed field list. */
 export const wholeRecordOperations: ReadonlySet<string> = new Set(['updateCarCheckInfo'])
 

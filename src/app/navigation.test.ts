@@ -215,24 +215,57 @@ describe('a page alone on the stack, after a reload or a shared link', () => {
     await settle()
     expect(nav.top()?.route).toBe('pages/index')
     agree(nav, history)
-    history.pressBack()
-    agree(nav, history)
+    // on a tab page, back leaves the app, whatever the earlier run left below
     history.pressBack()
     expect(history.exited()).toBe(1)
   })
 
-  it("after a reload, the back arrow and then the browser's back both keep the address on the screen's page", async () => {
+  it("after a reload and a page opened and closed again, back on the home tab leaves the app (regression: it showed 我的)", async () => {
+    const before = started()
+    before.nav.switchTab('/pages/my')
+    await settle()
+    before.nav.open('/pages/trade/list')
+    const { nav, history } = reloaded(before.history)
+    nav.open('/pages/trade/detail?id=3')
+    history.pressBack()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/trade/list')
+    // the back arrow of the page alone on the stack: the home tab
+    nav.back()
+    await settle()
+    expect(nav.top()?.route).toBe('pages/index')
+    agree(nav, history)
+    history.pressBack()
+    await settle()
+    expect(history.exited()).toBe(1)
+    expect(nav.top()?.route).toBe('pages/index')
+  })
+
+  it('a new record saved on a page comes to be named in its address, the page staying as it was', async () => {
+    const { nav, history } = started()
+    nav.open('/pages/trade/list')
+    nav.open('/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
+    const wizard = nav.top()!
+    nav.setQuery(wizard.id, { type: 'INDIVIDUAL_TO_INDIVIDUAL', id: '42' })
+    expect(nav.top()?.id).toBe(wizard.id)
+    expect(history.address()).toBe('#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL&id=42')
+    expect(history.depth()).toBe(2)
+    const again = reloaded(history)
+    expect(again.nav.top()).toMatchObject({ route: 'pages/trade/publish', query: { id: '42' } })
+  })
+
+  it("after a reload, the back arrow shows the home tab with its address, and the browser's back then leaves", async () => {
     const before = started()
     before.nav.open('/pages/trade/list')
     before.nav.open('/pages/trade/detail?id=3')
     const { nav, history } = reloaded(before.history)
     nav.back()
     await settle()
+    expect(nav.top()?.route).toBe('pages/index')
     agree(nav, history)
     history.pressBack()
     await settle()
-    expect(nav.top()?.route).toBe('pages/index')
-    agree(nav, history)
+    expect(history.exited()).toBe(1)
   })
 })
 

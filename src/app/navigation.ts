@@ -80,6 +80,11 @@ export interface Navigator {
   start(address: string): void
   findDef(route: string): PageDef | undefined
   /**
+   * Gives a page's address a new query without opening anything (a new trade that has been saved
+   * comes to name its id), so that a reload opens what the page now shows. The page stays as it is.
+   */
+  setQuery(entryId: number, query: Query): void
+  /**
    * Gives an overlay (an image preview) its own history entry, so that the browser's back button
    * closes the overlay and not the page. Returns the function to call when the overlay closes itself.
    */
@@ -172,6 +177,11 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
    */
   function arrive(mark: HistoryMark, address: string) {
     const p = mark.pos
+    // back on a tab page leaves the app, also when entries of an earlier run (before a reload) lie below
+    if (p < base && state.stack.length === 0 && overlays.length === 0 && state.currentTab !== null) {
+      exitApp()
+      return
+    }
     // back: the overlays and the pages above the entry close
     while (overlays.length > 0 && overlays[overlays.length - 1].pos > p) overlays.pop()!.close()
     while (state.stack.length > 0 && posOf(state.stack[state.stack.length - 1]) > p) popPage()
@@ -268,6 +278,15 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     write('replace', entry, { pos })
   }
 
+  function setQuery(entryId: number, query: Query) {
+    const at = state.stack.findIndex((entry) => entry.id === entryId)
+    if (at < 0) return
+    const entry: PageEntry = { ...state.stack[at], query }
+    state.stack.splice(at, 1, entry)
+    // only the entry the browser stands on can be rewritten; that is this page's own when it is on top
+    if (at === state.stack.length - 1 && overlays.length === 0) write('replace', entry, { pos: posOf(entry) })
+  }
+
   function exitApp() {
     whenSettled(() => history.exit())
   }
@@ -296,7 +315,7 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     history.replace(addressOf(top()!), { pos: base })
   }
 
-  return { state, top, pageCount, open, replace, switchTab, back, exitApp, start, findDef, openOverlay }
+  return { state, top, pageCount, open, replace, switchTab, back, exitApp, start, findDef, openOverlay, setQuery }
 }
 
 /** The browser's history as the navigator drives it. */

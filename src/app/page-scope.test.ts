@@ -42,7 +42,7 @@ describe('the page scope', () => {
     { name: 'open, with another page over it', shown: false, close: false, acts: false },
     { name: 'closed', shown: true, close: true, acts: false },
   ])('moves the screen only for a page open and on screen: $name', ({ shown, close, acts }) => {
-    const scope = createPageScope(() => shown)
+    const scope = createPageScope({ onScreen: () => shown })
     if (close) scope.close()
     const act = vi.fn()
     scope.onScreen(act)

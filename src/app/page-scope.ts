@@ -7,6 +7,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import { api, type Api } from '../server/api'
 import type { RequestOptions } from '../server/request'
+import type { Query } from './navigation'
 import { pageContextKey } from './page-lifecycle'
 
 export interface PageScope {
@@ -20,6 +21,8 @@ export interface PageScope {
   later(run: () => void, ms: number): void
   /** Runs `act` (a navigation, a sheet) only while the page is open and the one on screen. */
   onScreen(act: () => void): void
+  /** Gives the page's address this query (a record it created now has an id), the page staying as it is. */
+  setQuery(query: Query): void
 }
 
 export interface OwnedPageScope extends PageScope {
@@ -45,8 +48,16 @@ function apiWithSignal(signal: AbortSignal): Api {
   })
 }
 
-/** A scope that ends when `close` is called; `onScreen` tells whether its page is the one showing. */
-export function createPageScope(onScreen: () => boolean = () => true): OwnedPageScope {
+export interface PageScopeOptions {
+  /** Whether the page is the one showing. */
+  onScreen?: () => boolean
+  /** Rewrites the page's address with a new query. */
+  setQuery?: (query: Query) => void
+}
+
+/** A scope that ends when `close` is called. */
+export function createPageScope(options: PageScopeOptions = {}): OwnedPageScope {
+  const onScreen = options.onScreen ?? (() => true)
   const controller = new AbortController()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const scopedApi = apiWithSignal(controller.signal)
@@ -66,6 +77,9 @@ export function createPageScope(onScreen: () => boolean = () => true): OwnedPage
     },
     onScreen(act) {
       if (!controller.signal.aborted && onScreen()) act()
+    },
+    setQuery(query) {
+      if (!controller.signal.aborted) options.setQuery?.(query)
     },
     close() {
       for (const timer of timers) clearTimeout(timer)

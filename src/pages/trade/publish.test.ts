@@ -110,20 +110,26 @@ describe('submitting', () => {
     return wrapper
   }
 
-  it("shows a refusal in the dialog and keeps the trade id the refusal carried", async () => {
+  it('a new trade is saved first, with its creation key; a refusal shows in the dialog and the next submit sends the id', async () => {
+    update.mockResolvedValueOnce({ code: 0, trade: { id: 52 } })
     submitReview.mockRejectedValueOnce(refused('请输入登记证书编号', { trade: { id: 52 } }))
     const wrapper = await onContractStep()
     await button(wrapper, '提交审核').trigger('click')
     await flushPromises()
+    expect(update.mock.calls[0][1]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(sentForm(0, submitReview).usedCarTrade.id).toBe(52)
     expect(document.body.querySelector('.van-dialog')?.textContent).toContain('请输入登记证书编号')
 
     submitReview.mockResolvedValueOnce({ code: 0, trade: { id: 52 } })
     await button(wrapper, '提交审核').trigger('click')
+    await flushPromises()
+    expect(update).toHaveBeenCalledTimes(1)
     expect(sentForm(1, submitReview).usedCarTrade.id).toBe(52)
   })
 
   it('replaces the wizard by the trade list 2000 ms after a success, taking no taps meanwhile', async () => {
     const replace = vi.spyOn(navigation, 'replace').mockImplementation(() => {})
+    update.mockResolvedValue({ code: 0, trade: { id: 60 } })
     submitReview.mockResolvedValue({ code: 0, trade: { id: 60 } })
     const wrapper = await onContractStep()
     const submit = button(wrapper, '提交审核')
@@ -134,11 +140,33 @@ describe('submitting', () => {
     await submit.trigger('click')
     await save.trigger('click')
     expect(submitReview).toHaveBeenCalledTimes(1)
-    expect(update).not.toHaveBeenCalled()
+    expect(update).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1999)
     expect(replace).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(replace).toHaveBeenCalledWith('/pages/trade/list')
+  })
+})
+
+describe('a new trade whose save answer was lost', () => {
+  it('tries again with the same key, and sends what changed since by the id the first save got (regression: two trades)', async () => {
+    update
+      .mockRejectedValueOnce(new RequestFailure('网络异常，请稍后重试'))
+      .mockResolvedValueOnce({ code: 0, trade: { id: 77 } })
+      .mockResolvedValue({ code: 0, trade: { id: 77 } })
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    await wrapper.get('input[placeholder="请输入登记证书编号"]').setValue('360012345678')
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    const keys = update.mock.calls.map((call) => call[1]?.idempotencyKey)
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toBeUndefined()
+    const third = JSON.parse(String(update.mock.calls[2][0]?.fromJson)) as { usedCarTrade: { id: unknown }; usedCarTradeCar: { registerCertificateSn: string } }
+    expect(third.usedCarTrade.id).toBe(77)
+    expect(third.usedCarTradeCar.registerCertificateSn).toBe('360012345678')
   })
 })
 

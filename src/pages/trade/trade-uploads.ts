@@ -5,7 +5,8 @@
  */
 import { getUploadFilesUrlsById, type UploadItem } from '../../server/file-urls'
 import { pictureGroup, type UploadGroupState } from '../../widgets/send-guard/use-send-guard'
-import type { FieldValue, SubRecordKey, TradeForm } from './trade-form'
+import { isOnlineContract } from './publish/contract-state'
+import { buyerIsUnit, sellerIsUnit, tradeTypeRow, type FieldValue, type SubRecordKey, type TradeForm } from './trade-form'
 
 export const MB2 = 2097152
 export const MB10 = 10485760
@@ -72,9 +73,50 @@ export function uploadLimits(name: UploadListName): { title: string; maxCount: n
   return { title: found.title, maxCount: found.maxCount, maxSize: found.maxSize }
 }
 
-/** Every list of the wizard as the send guard sees it. */
-export function uploadGroups(uploads: UploadLists): UploadGroupState[] {
-  return uploadListTable.map((r) => pictureGroup(r.title, uploads[r.name]))
+/** What decides which groups a trade uses: its type, its contract kind, whether it is a ticket change. */
+export interface GroupsInUse {
+  type: string
+  form: Pick<TradeForm, 'usedCarTrade'>
+}
+
+type ListRow = (typeof uploadListTable)[number]
+
+const organisationSellerOnly: ReadonlySet<string> = new Set([
+  'form-usedCarTradeCar-transactionTaxCertificateUpload',
+  'form-usedCarTradeCar-collectingTaxesOthersUpload',
+])
+
+/**
+ * Whether the trade uses the list: the owner groups of the kinds its type names, the organisation
+ * sellers' tax papers, the paper contract's files only for a paper contract, the tickets only on a
+ * ticket change. A type the wizard doesn't know uses every group.
+ */
+export function usesList(row: ListRow, { type, form }: GroupsInUse): boolean {
+  const trade = form.usedCarTrade
+  if (row.name === 'form-usedCarTrade-contractFileUrlUpload') return !isOnlineContract(trade.onlineContractFlag)
+  if (row.name === 'form-usedCarTrade-changeTicketPicsUpload') return trade.changeTicketFlag === true
+  if (!tradeTypeRow(type)) return true
+  if (organisationSellerOnly.has(row.name)) return sellerIsUnit(type)
+  switch (row.sub) {
+    case 'usedCarTradeOwnerPersonal':
+      return !sellerIsUnit(type)
+    case 'usedCarTradeOwnerCompany':
+      return sellerIsUnit(type)
+    case 'usedCarTradeNewPersonal':
+      return !buyerIsUnit(type)
+    case 'usedCarTradeNewCompany':
+      return buyerIsUnit(type)
+    default:
+      return true
+  }
+}
+
+/**
+ * The lists the trade uses, as the send guard sees them; a failed or running upload of a kind not
+ * chosen (a buyer kind switched away from) neither blocks nor delays a send.
+ */
+export function uploadGroups(uploads: UploadLists, inUse?: GroupsInUse): UploadGroupState[] {
+  return uploadListTable.filter((r) => !inUse || usesList(r, inUse)).map((r) => pictureGroup(r.title, uploads[r.name]))
 }
 
 /** Writes each list's stored files into its field (finished uploads on the file host only). */
