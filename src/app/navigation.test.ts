@@ -10,6 +10,7 @@ function fakeHistory() {
   let index = 0
   let onPop: () => void = () => {}
   let exited = 0
+  let lastDepth = 0
   const port: HistoryPort = {
     push(url, mark) {
       entries.splice(index + 1)
@@ -27,8 +28,9 @@ function fakeHistory() {
     listen(handler) {
       onPop = handler
     },
-    exit() {
+    exit(depth) {
       exited++
+      lastDepth = depth
     },
   }
   return {
@@ -53,6 +55,10 @@ function fakeHistory() {
       onPop()
     },
     exited: () => exited,
+    /** How far back the last exit went: the app's entries down to its first. */
+    exitDepth: () => lastDepth,
+    /** Where the browser stands in the tab's history. */
+    index: () => index,
   }
 }
 
@@ -238,7 +244,8 @@ describe('a page alone on the stack, after a reload or a shared link', () => {
     history.pressBack()
     await settle()
     expect(history.exited()).toBe(1)
-    expect(nav.top()?.route).toBe('pages/index')
+    // out past the app's first entry, the one the browser stands on
+    expect(history.exitDepth()).toBe(history.index() + 1)
   })
 
   it('a new record saved on a page comes to be named in its address, the page staying as it was', async () => {

@@ -35,8 +35,11 @@ export interface HistoryPort {
   current(): { mark: HistoryMark | null; address: string }
   /** Registers the handler of every move the browser makes (its back button or a `go`). */
   listen(onPop: () => void): void
-  /** Leaves the app. */
-  exit(): void
+  /**
+   * Leaves the app: `depth` is how many of the tab's entries, the one the browser stands on
+   * included, are the app's (its entries are counted from its first one).
+   */
+  exit(depth: number): void
 }
 
 export interface ParsedUrl {
@@ -179,6 +182,7 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     const p = mark.pos
     // back on a tab page leaves the app, also when entries of an earlier run (before a reload) lie below
     if (p < base && state.stack.length === 0 && overlays.length === 0 && state.currentTab !== null) {
+      here = p
       exitApp()
       return
     }
@@ -288,7 +292,7 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
   }
 
   function exitApp() {
-    whenSettled(() => history.exit())
+    whenSettled(() => history.exit(here + 1))
   }
 
   function back() {
@@ -330,10 +334,11 @@ export function browserHistory(): HistoryPort {
     go: (steps) => window.history.go(steps),
     current: () => ({ mark: markOf(window.history.state), address: window.location.hash }),
     listen: (onPop) => window.addEventListener('popstate', onPop),
-    exit: () => {
+    exit: (depth) => {
       window.close()
-      // A page the browser won't close leaves through its history instead.
-      window.history.go(-window.history.length)
+      // A page the browser won't close leaves through its history instead: to the entry before the
+      // app's first one (an entry further back than the history holds would be no move at all).
+      window.history.go(-depth)
     },
   }
 }
