@@ -216,3 +216,31 @@ test.describe('recognition runs for every upload that ends, whichever buyer kind
     })
   }
 })
+
+test('提交审核 waits for a recognition still running, and sends what it read (regression: the buyer had no name)', async ({ page }) => {
+  const { mobile } = await agent()
+  await openSignedIn(page, mobile, '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
+  const wizard = wizardOf(page)
+  await goTo(page, '新车主验证')
+  const recognition = await hold(page, '/api/ocr/idcard')
+  const save = await hold(page, '/api/usedCarTrade/update')
+  const submit = await hold(page, '/api/usedCarTrade/submitReview')
+  await listOf(wizard, 'form-usedCarTradeNewPersonal-idCardMainPagePicUpload').locator('input[type="file"]').setInputFiles(samples.buyerIdFront.path)
+  await recognition.reached()
+  await expect(rowValue(wizard, '姓名')).toHaveText('识别中…')
+
+  await goTo(page, '交易合同')
+  await wizard.getByRole('button', { name: '提交审核' }).click()
+  await expect(wizard.getByRole('button', { name: '识别中' })).toBeVisible()
+  await settled(page)
+  expect(save.requests).toHaveLength(0)
+
+  await recognition.release()
+  await save.release()
+  await submit.reached()
+  const sent = JSON.parse(new URLSearchParams(submit.requests[0].postData() ?? '').get('fromJson') ?? '{}')
+  expect(sent.usedCarTradeNewPersonal.idCardOcrName).toBe(known(samples.buyerIdFront.idcardOcr.name))
+  await submit.remove()
+  await save.remove()
+  await recognition.remove()
+})

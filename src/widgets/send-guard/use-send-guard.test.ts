@@ -153,6 +153,31 @@ describe('the send guard', () => {
   })
 })
 
+describe('what a waiting send says', () => {
+  it.each([
+    { running: ['picture'], text: '图片上传中' },
+    // regression: a save waiting for the consent video said "图片上传中"
+    { running: ['video'], text: '视频上传中' },
+    { running: ['recognition'], text: '识别中' },
+    { running: ['recognition', 'picture', 'video'], text: '视频上传中' },
+  ] as const)('$running: $text', async ({ running, text }) => {
+    const groups = reactive<UploadGroupState[]>(running.map((kind) => ({ title: kind, kind, uploading: true, failed: false })))
+    let guard!: UseSendGuardReturn<'save'>
+    mount(
+      defineComponent(() => {
+        guard = useSendGuard<'save'>({ uploads: () => groups, busyText: { save: '' } })
+        return () => h('div')
+      }),
+    )
+    void guard.run('save', async () => undefined)
+    await flushPromises()
+    expect(guard.waitingText.value).toBe(text)
+    groups.forEach((group) => (group.uploading = false))
+    await flushPromises()
+    expect(guard.waitingText.value).toBeUndefined()
+  })
+})
+
 describe('failedUploadsText', () => {
   const group = (title: string, kind: UploadGroupState['kind']): UploadGroupState => ({ title, kind, failed: true, uploading: false })
 
