@@ -3,11 +3,11 @@
  * creation tried again makes no second record, and the page then shows what the centre holds.
  */
 import { expect, test, type Page } from '../support/test'
-import { admin, demoAgent, freshMobile, loginByApi, openSignedIn, post, type Session } from '../support/centre'
+import { admin, demoAgent, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from '../support/centre'
 import { loseAnswers } from '../support/lost'
 import { samples } from '../../centre/samples/index'
 import { checkOrder, checkVehicles, tradeAt } from './records'
-import { confirmOf, dialog, shown, toast } from './screen'
+import { cell, confirmOf, dialog, shown, toast } from './screen'
 
 const networkText = '网络异常，请稍后重试'
 
@@ -187,5 +187,141 @@ test.describe('a ticket-change application whose answer was lost', () => {
     await expect(page).toHaveURL(new RegExp(`#/pages/trade/publish\\?id=${made}$`), { timeout: 5000 })
     const stored = String(((await detailOf(session, made)).usedCarTrade as { changeTicketPics: string }).changeTicketPics)
     expect(stored.split(',').filter(Boolean)).toHaveLength(1)
+  })
+})
+
+interface ReadAgain {
+  name: string
+  /** The operation whose first answer is lost. */
+  path: string
+  /** Opens the page and taps what sends. */
+  act(page: Page): Promise<void>
+  /** What the centre now holds, as the page shows it. */
+  shows(page: Page): Promise<void>
+}
+
+const trades2 = (page: Page) => shown(page, 'pages/trade/list')
+const orderPage = (page: Page) => shown(page, 'pages/check/publish')
+
+const readAgain: ReadAgain[] = [
+  {
+    name: 'a trade deleted: the row and the dialog go, as for a success (regression: "订单不存在" with the row still there)',
+    path: '/api/usedCarTrade/del',
+    act: async (page) => {
+      const { mobile, session } = await agent()
+      const trade = await tradeAt(session, 'draft')
+      await openSignedIn(page, mobile, '#/pages/trade/list')
+      await trades2(page).locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '删除' }).click()
+      await confirmOf(page, '是否确认删除？').click()
+    },
+    shows: async (page) => {
+      await expect(toast(page, '提交成功')).toBeVisible()
+      await expect(dialog(page, '是否确认删除？')).toHaveCount(0)
+      await expect(trades2(page).locator('article.trade')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'a vehicle deleted: one vehicle left on the page (regression: "车辆不存在" with two shown)',
+    path: '/api/usedCarCheck/deleteCar',
+    act: async (page) => {
+      const id = await checkOrder(await loginByApi(demoAgent), [{ carLicensePlate: '赣A20001' }, { carLicensePlate: '赣A20002' }])
+      await openSignedIn(page, demoAgent, `#/pages/check/publish?id=${id}`)
+      await expect(orderPage(page).getByRole('article', { name: '车辆' })).toHaveCount(2)
+      await orderPage(page).getByRole('article', { name: '车辆' }).first().getByRole('button', { name: '删除' }).click()
+      await confirmOf(page, '是否确认删除？').click()
+    },
+    shows: async (page) => {
+      await expect(toast(page, '操作成功')).toBeVisible()
+      await expect(orderPage(page).getByRole('article', { name: '车辆' })).toHaveCount(1)
+      await expect(dialog(page, '是否确认删除？')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'an evaluation order submitted: the page says 待审核 (regression: "评估单待审核，不能修改" while it said 待提交)',
+    path: '/api/usedCarCheck/submit',
+    act: async (page) => {
+      const id = await checkOrder(await loginByApi(demoAgent), [{ carLicensePlate: '赣A20003' }])
+      await openSignedIn(page, demoAgent, `#/pages/check/publish?id=${id}`)
+      await orderPage(page).getByRole('button', { name: '提交审核' }).click()
+      await confirmOf(page, '是否提交？').click()
+    },
+    shows: async (page) => {
+      await expect(toast(page, '提交成功')).toBeVisible()
+      await expect(cell(orderPage(page), '订单状态')).toContainText('待审核')
+    },
+  },
+  {
+    name: 'a payment confirmed in the sheet: paid, and the trade list takes the page (regression: "支付失败:网络异常")',
+    path: '/sandbox/wxpay/confirm',
+    act: async (page) => {
+      const { mobile, session } = await agent()
+      const due = await tradeAt(session, 'due')
+      await openSignedIn(page, mobile, `#/pages/trade/pay?id=${due.id}`)
+      await expect(cell(shown(page, 'pages/trade/pay'), '订单编号')).toContainText(due.sn)
+      await shown(page, 'pages/trade/pay').getByRole('button', { name: '点击支付' }).click()
+      await page.getByRole('dialog', { name: '微信支付（模拟）' }).getByRole('button', { name: '确认支付' }).click()
+    },
+    shows: async (page) => {
+      await expect(toast(page, '支付成功')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/trade\/list$/, { timeout: 5000 })
+    },
+  },
+  {
+    name: 'an SMS code asked for: the countdown runs (regression: none, and the retry refused)',
+    path: '/api/sms/send',
+    act: async (page) => {
+      await page.goto(urls.app + '/#/pages/login/login')
+      await page.getByPlaceholder('请输入手机号').fill(freshMobile())
+      await page.locator('.get-code').click()
+    },
+    shows: async (page) => {
+      await expect(toast(page, '验证码已发送')).toBeVisible()
+      await expect(page.locator('.get-code')).toHaveText(/\d+s后重新获取/)
+    },
+  },
+  {
+    name: "the wizard's 提交审核: the trade is under review, the wizard says so and leaves",
+    path: '/api/usedCarTrade/submitReview',
+    act: async (page) => {
+      const { mobile, session } = await agent()
+      const trade = await tradeAt(session, 'draft')
+      await openSignedIn(page, mobile, `#/pages/trade/publish?id=${trade.id}`)
+      await goTo(page, '交易合同')
+      await wizard(page).getByRole('button', { name: '提交审核' }).click()
+    },
+    shows: async (page) => {
+      await expect(toast(page, '提交成功')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/trade\/list$/, { timeout: 5000 })
+    },
+  },
+]
+
+test.describe('after a lost answer the page shows what the centre holds', () => {
+  for (const row of readAgain) {
+    test(row.name, async ({ page }) => {
+      const lost = await loseAnswers(page, row.path)
+      await row.act(page)
+      await lost.droppedCount(1)
+      await row.shows(page)
+      await expect(toast(page, networkText)).toHaveCount(0)
+      await lost.remove()
+    })
+  }
+
+  test('a batch order whose answer was lost is the one the retry pays: no second order (regression: an orphan batch)', async ({ page }) => {
+    const { mobile, session } = await agent()
+    const due = await tradeAt(session, 'due')
+    await openSignedIn(page, mobile, '#/pages/trade/list')
+    const lost = await loseAnswers(page, '/api/usedCarTrade/createBatchPayOrder')
+    await trades2(page).getByRole('button', { name: '选择' }).click()
+    await trades2(page).locator(`article.trade[data-sn="${due.sn}"]`).getByRole('checkbox').click()
+    await trades2(page).getByRole('button', { name: '批量支付' }).click()
+    await confirmOf(page, '是否确认批量支付？').click()
+    await expect(toast(page, networkText)).toBeVisible()
+    await confirmOf(page, '是否确认批量支付？').click()
+    const first = (lost.answers[0] as { order: { sn: string } }).order.sn
+    // the retry was answered with the order the lost answer named: it was made once
+    await expect(page).toHaveURL(new RegExp(`#/pages/trade/pay\\?id=${first}$`))
+    await lost.remove()
   })
 })

@@ -10,6 +10,8 @@ export interface Lost {
   readonly dropped: Request[]
   /** Every request that reached the path (dropped or let through). */
   readonly seen: Request[]
+  /** The centre's answers that were dropped, as it sent them. */
+  readonly answers: unknown[]
   /** Resolves once `count` answers have been dropped. */
   droppedCount(count: number): Promise<void>
   remove(): Promise<void>
@@ -19,6 +21,7 @@ export interface Lost {
 export async function loseAnswers(page: Page, path: string, count = 1): Promise<Lost> {
   const dropped: Request[] = []
   const seen: Request[] = []
+  const answers: unknown[] = []
   const waiters: Array<{ count: number; done: () => void }> = []
   const where = (url: URL) => url.pathname === path
   const handler = async (route: Route) => {
@@ -27,7 +30,8 @@ export async function loseAnswers(page: Page, path: string, count = 1): Promise<
     if (dropped.length >= count) return route.fallback()
     dropped.push(route.request())
     // the centre acts on it; its answer never reaches the page
-    await route.fetch().catch(() => undefined)
+    const answer = await route.fetch().catch(() => null)
+    answers.push(answer ? await answer.json().catch(() => null) : null)
     await route.abort('internetdisconnected').catch(() => undefined)
     for (const w of waiters.filter((one) => dropped.length >= one.count)) w.done()
   }
@@ -35,6 +39,7 @@ export async function loseAnswers(page: Page, path: string, count = 1): Promise<
   return {
     dropped,
     seen,
+    answers,
     droppedCount: (n) => (dropped.length >= n ? Promise.resolve() : new Promise<void>((done) => waiters.push({ count: n, done }))),
     remove: () => page.unroute(where, handler),
   }

@@ -1,3 +1,6 @@
+import { tooManyCode } from '../../../protocol/answer-codes'
+import { RequestFailure } from '../../server/request'
+
 /**
  * The SMS-code countdown behind the get-code button: 60 seconds after a code was sent, during
  * which no new code may be asked for. It tells the page the button's text whenever it changes.
@@ -19,7 +22,8 @@ export interface CodeCountdownOptions {
 export interface CodeCountdown {
   /** True unless a countdown is running. */
   canGetCode(): boolean
-  start(): void
+  /** Starts counting down from `seconds` (the whole minute unless told less is left). */
+  start(seconds?: number): void
   /** Ends the countdown without a text change (the page is going away). */
   dispose(): void
 }
@@ -50,12 +54,23 @@ export function createCodeCountdown(options: CodeCountdownOptions): CodeCountdow
 
   return {
     canGetCode: () => ticker === undefined,
-    start() {
+    start(from = seconds) {
       if (ticker !== undefined) return
-      deadline = now() + seconds * 1000
+      deadline = now() + from * 1000
       ticker = setInterval(tick, 1000)
-      options.onTips(CountdownText.counting(seconds))
+      options.onTips(CountdownText.counting(from))
     },
     dispose: halt,
   }
+}
+
+/**
+ * The seconds left before a new code may be asked for, when the centre refused a code because one
+ * went out within the minute ("验证码发送过于频繁，请59秒后再试"); null for any other failure.
+ */
+export function secondsUntilNextCode(error: unknown): number | null {
+  if (!(error instanceof RequestFailure) || error.code !== tooManyCode) return null
+  const match = /(\d+)\s*秒/.exec(error.msg)
+  const seconds = match ? Number(match[1]) : NaN
+  return Number.isInteger(seconds) && seconds > 0 && seconds <= 60 ? seconds : null
 }

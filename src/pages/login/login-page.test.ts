@@ -71,7 +71,7 @@ describe('getCode', () => {
   })
 
   it('shows a refusal and leaves the button ready for another try', async () => {
-    const refusal = new RequestFailure('验证码发送过于频繁，请30秒后再试', 429)
+    const refusal = new RequestFailure('请求过于频繁，请稍后再试', 429, { code: 429, msg: '请求过于频繁，请稍后再试' })
     vi.mocked(api.sendSms).mockRejectedValueOnce(refusal).mockResolvedValueOnce({ code: 0 })
     const page = openPage()
     await typeMobile(page, '13912345678')
@@ -83,6 +83,33 @@ describe('getCode', () => {
     await codeButton(page).trigger('click')
     await flushPromises()
     expect(api.sendSms).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    { name: 'the second ask is refused because the first went out: the countdown shows the seconds left', second: () => Promise.reject(new RequestFailure('验证码发送过于频繁，请59秒后再试', 429, { code: 429, msg: '验证码发送过于频繁，请59秒后再试' })), tips: '59s后重新获取' },
+    { name: 'the second ask goes through: the whole minute', second: () => Promise.resolve({ code: 0 }), tips: '60s后重新获取' },
+  ])('after a lost answer asks once more, and the code counts as sent: $name (regression: no countdown)', async ({ second, tips }) => {
+    vi.mocked(api.sendSms).mockRejectedValueOnce(new RequestFailure('网络异常，请稍后重试')).mockImplementationOnce(second as never)
+    const page = openPage()
+    await typeMobile(page, '13912345678')
+    await codeButton(page).trigger('click')
+    await flushPromises()
+    expect(api.sendSms).toHaveBeenCalledTimes(2)
+    expect(toast).toHaveBeenCalledWith('验证码已发送')
+    expect(toastFailure).not.toHaveBeenCalled()
+    expect(codeButton(page).text()).toBe(tips)
+  })
+
+  it('after two lost answers says so, and no countdown runs', async () => {
+    const lost = new RequestFailure('网络异常，请稍后重试')
+    vi.mocked(api.sendSms).mockRejectedValue(lost)
+    const page = openPage()
+    await typeMobile(page, '13912345678')
+    await codeButton(page).trigger('click')
+    await flushPromises()
+    expect(api.sendSms).toHaveBeenCalledTimes(2)
+    expect(toastFailure).toHaveBeenCalledWith(lost)
+    expect(codeButton(page).text()).toBe('获取验证码')
   })
 })
 
