@@ -159,3 +159,82 @@ describe('removeItems, after the centre deleted items', () => {
     expect(runRefresh).toHaveBeenCalledTimes(1)
   })
 })
+
+describe("when the centre's set changes between two pages", () => {
+  /** A centre holding records newest first, paged by 3. */
+  function centre(count: number) {
+    let next = count
+    const held = Array.from({ length: count }, (_, i) => count - i)
+    const answer = async ({ pageNumber }: { pageNumber: number }) => {
+      const size = 3
+      const records = held.slice((pageNumber - 1) * size, pageNumber * size).map((id) => ({ id }))
+      return { current: pageNumber, pages: Math.max(1, Math.ceil(held.length / size)), total: held.length, records }
+    }
+    return {
+      answer,
+      arrive: () => held.unshift(++next),
+      remove: (id: number) => held.splice(held.indexOf(id), 1),
+      held,
+    }
+  }
+
+  function listOf(c: ReturnType<typeof centre>) {
+    const view = ref({ runRefresh: vi.fn(), completed: vi.fn() })
+    return usePagedList<Row>({ pageSize: 3, fetch: c.answer, view })
+  }
+
+  async function toEnd(list: ReturnType<typeof listOf>) {
+    for (let i = 0; i < 10 && !list.page.dataEnd; i++) await list.loadMore()
+  }
+
+  it.each([
+    { name: 'a record arrives before page 2', change: (c: ReturnType<typeof centre>) => void c.arrive() },
+    { name: 'two records arrive', change: (c: ReturnType<typeof centre>) => void (c.arrive(), c.arrive()) },
+    { name: 'a page-worth arrives', change: (c: ReturnType<typeof centre>) => void (c.arrive(), c.arrive(), c.arrive(), c.arrive()) },
+  ])('$name: each record once, the new ones first', async ({ change }) => {
+    const c = centre(7)
+    const list = listOf(c)
+    await list.refresh()
+    change(c)
+    await toEnd(list)
+    expect(list.page.list.map((r) => r.id)).toEqual(c.held)
+  })
+
+  it.each([
+    { name: 'one deleted on page 1', deleted: [7] },
+    { name: 'a page-worth deleted', deleted: [7, 6, 5] },
+    { name: 'more than a page deleted, over two pages', deleted: [7, 5, 4, 3] },
+  ])('$name: the next page comes from where they freed, none skipped', async ({ deleted }) => {
+    const c = centre(9)
+    const list = listOf(c)
+    await list.refresh()
+    if (deleted.some((id) => id < 7)) await list.loadMore()
+    for (const id of deleted) c.remove(id)
+    list.removeItems(withIdIn(deleted))
+    await toEnd(list)
+    expect(list.page.list.map((r) => r.id)).toEqual(c.held)
+  })
+
+  it('records deleted elsewhere: every record the centre holds still comes, once', async () => {
+    const c = centre(9)
+    const list = listOf(c)
+    await list.refresh()
+    c.remove(8)
+    c.remove(6)
+    await toEnd(list)
+    const ids = list.page.list.map((r) => r.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(c.held.filter((id) => !ids.includes(id))).toEqual([])
+  })
+
+  it('a record arriving and one deleted', async () => {
+    const c = centre(8)
+    const list = listOf(c)
+    await list.refresh()
+    c.arrive()
+    c.remove(7)
+    list.removeItems(withIdIn([7]))
+    await toEnd(list)
+    expect(list.page.list.map((r) => r.id)).toEqual(c.held)
+  })
+})

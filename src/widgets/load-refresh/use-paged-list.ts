@@ -3,6 +3,14 @@
  * `initPageData`. A refresh supersedes a fetch in flight (its late answer is dropped), a bottom hit
  * while a fetch runs is ignored, and a failed load-more asks for the same page again next time. A
  * failed fetch is handed to the list view, which says so instead of showing an empty list.
+ *
+ * The centre's set may change between two pages: a record arrives (a new message, a trade made by a
+ * ticket-change application) and pushes the others one place on; the page deletes records and pulls
+ * them back. So each record is shown once and none is skipped: a record already listed is dropped
+ * when a later page brings it again; after a delete the next page is asked from the place the
+ * deleted records freed (the page before, as often as a page's worth was deleted), and a page that
+ * brings nothing new is followed by the next; when the centre's count has grown, the first page is
+ * read again and the records that arrived go at the top.
  */
 import { reactive, type Ref } from 'vue'
 import type { Id, PageResult } from '../../../protocol/records'
@@ -28,6 +36,8 @@ export interface UsePagedListOptions<Item, Raw, Filters extends object> {
   decorate?: (raw: Raw) => Item
   /** The list view, told when each fetch has ended. */
   view?: Ref<LoadRefreshExpose | null | undefined>
+  /** A record's identity, to show each once; its `id` unless told otherwise. */
+  idOf?: (item: Item) => unknown
 }
 
 export interface UsePagedListReturn<Item, Filters extends object> {
@@ -65,25 +75,78 @@ export function usePagedList<Item, Raw = Item, Filters extends object = object>(
 
   let generation = 0
   let fetching = false
+  const idOf = options.idOf ?? ((item: Item) => (item as { id?: unknown }).id)
+  const keyOf = (item: Item) => String(idOf(item))
+  /** The records listed, by identity. */
+  const listed = new Set<string>()
+  /** The centre's count as the last page gave it, less what this page deleted since. */
+  let knownTotal: number | null = null
+  /** Records deleted since the last page was read: the places they freed. */
+  let freed = 0
 
   function initPageData() {
     page.pageNumber = 1
     page.list.splice(0)
     page.dataEnd = false
     page.nodata = false
+    listed.clear()
+    knownTotal = null
+    freed = 0
+  }
+
+  const take = (raw: Raw) => (options.decorate ? options.decorate(raw) : (raw as unknown as Item))
+  const itemsOf = (result: PageResult<Raw>) => (result.records ?? []).map(take)
+
+  /** What one page read did: the records it added, or how many the centre lost meanwhile by others' hands. */
+  interface PageRead {
+    added: number
+    shrunk: number
+  }
+
+  /** Reads page `page.pageNumber` into the list; null when a later fetch superseded it. */
+  async function fetchPage(mine: number): Promise<PageRead | null> {
+    const expected = knownTotal
+    const result = await options.fetch(page)
+    if (mine !== generation) return null
+    page.dataEnd = result.current >= result.pages
+    page.totalPages = result.pages
+    knownTotal = result.total
+    freed = 0
+    const grew = expected === null ? 0 : result.total - expected
+    // records deleted elsewhere pulled those after them back onto pages already read: nothing of this
+    // page is taken, the caller asks again from where they now stand
+    if (grew < 0 && page.pageNumber > 1) return { added: 0, shrunk: -grew }
+    // records that arrived since the list began stand first: the first pages hold them, ahead of all listed
+    const arrived: Item[] = []
+    const arrivedKeys = new Set<string>()
+    for (let top = 1; top <= Math.ceil(grew / page.pageSize) && arrived.length < grew; top++) {
+      const answer = top === page.pageNumber ? result : await options.fetch({ ...page, pageNumber: top })
+      if (mine !== generation) return null
+      for (const item of itemsOf(answer)) {
+        const key = keyOf(item)
+        if (arrived.length >= grew || listed.has(key) || arrivedKeys.has(key)) continue
+        arrivedKeys.add(key)
+        arrived.push(item)
+      }
+    }
+    const fresh = itemsOf(result).filter((item) => {
+      const key = keyOf(item)
+      if (listed.has(key) || arrivedKeys.has(key)) return false
+      listed.add(key)
+      return true
+    })
+    for (const key of arrivedKeys) listed.add(key)
+    page.list.unshift(...arrived)
+    page.list.push(...fresh)
+    page.nodata = result.total === 0 && page.list.length === 0
+    return { added: fresh.length, shrunk: grew < 0 ? -grew : 0 }
   }
 
   async function getList() {
     const mine = ++generation
     fetching = true
     try {
-      const result = await options.fetch(page)
-      if (mine !== generation) return
-      const records = (result.records ?? []).map((r) => (options.decorate ? options.decorate(r) : (r as unknown as Item)))
-      page.list.push(...records)
-      page.dataEnd = result.current >= result.pages
-      page.nodata = result.total === 0
-      page.totalPages = result.pages
+      if ((await fetchPage(mine)) === null) return
     } catch (error) {
       if (mine !== generation) return
       fetching = false
@@ -105,16 +168,44 @@ export function usePagedList<Item, Raw = Item, Filters extends object = object>(
       if (!fetching) options.view?.value?.completed()
       return
     }
-    page.pageNumber += 1
+    const before = page.pageNumber
+    // the deleted records' places are taken by those after them: ask from where they now stand
+    page.pageNumber = Math.max(1, before + 1 - Math.ceil(freed / page.pageSize))
+    const mine = ++generation
+    fetching = true
     try {
-      await getList()
-    } catch {
-      page.pageNumber -= 1
+      // a page of records all listed already (the set moved on) is followed by the next; records
+      // deleted elsewhere meanwhile pulled the rest back, which are asked for again from there
+      for (let asked = 0; asked <= page.totalPages + 1; asked++) {
+        const read = await fetchPage(mine)
+        if (read === null) return
+        if (read.shrunk > 0) {
+          page.pageNumber = Math.max(1, page.pageNumber - Math.ceil(read.shrunk / page.pageSize))
+          continue
+        }
+        if (read.added > 0 || page.dataEnd) break
+        page.pageNumber += 1
+      }
+    } catch (error) {
+      if (mine !== generation) return
+      page.pageNumber = before
+      fetching = false
+      options.view?.value?.completed(loadFailureOf(error))
+      return
     }
+    if (mine !== generation) return
+    fetching = false
+    options.view?.value?.completed()
   }
 
   function removeItems(match: (item: Item) => boolean) {
-    for (let i = page.list.length - 1; i >= 0; i--) if (match(page.list[i])) page.list.splice(i, 1)
+    for (let i = page.list.length - 1; i >= 0; i--) {
+      if (!match(page.list[i])) continue
+      listed.delete(keyOf(page.list[i]))
+      page.list.splice(i, 1)
+      freed += 1
+      if (knownTotal !== null) knownTotal -= 1
+    }
     if (page.list.length > 0) return
     if (page.dataEnd) {
       page.nodata = true
