@@ -244,3 +244,24 @@ test('提交审核 waits for a recognition still running, and sends what it read
   await save.remove()
   await recognition.remove()
 })
+
+test('a slow contract read says "更新中" in the contract box and blocks nothing: the back arrow leaves (regression: the screen froze)', async ({ page }) => {
+  const { mobile, session } = await agent()
+  const form = {
+    usedCarTrade: { id: '', onlineContractFlag: 1, changeTicketFlag: false },
+    usedCarTradeCar: {}, usedCarTradeOwnerPersonal: {}, usedCarTradeOwnerCompany: {}, usedCarTradeNewPersonal: {}, usedCarTradeNewCompany: {},
+    contract: {},
+  }
+  await post('/api/usedCarTrade/update', { userId: session.userId, type: 'INDIVIDUAL_TO_INDIVIDUAL', fromJson: JSON.stringify(form) }, session.token)
+  const contract = await hold(page, '/api/qiyuesuo/contract/detail')
+  await openSignedIn(page, mobile, '#/pages/trade/list')
+  await page.locator('.page-host[data-route="pages/trade/list"] article.trade').first().getByRole('button', { name: '修改' }).click()
+  await contract.reached()
+  await goTo(page, '交易合同')
+  await expect(wizardOf(page).locator('.refreshing')).toHaveText('更新中')
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await wizardOf(page).locator('.van-nav-bar__left').click()
+  await expect(shown(page, 'pages/trade/list')).toBeVisible()
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
+  await contract.remove()
+})

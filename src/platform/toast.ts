@@ -1,5 +1,6 @@
-/** Short messages, success toasts and the loading indicator. */
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
+/** Short messages and success toasts. */
+import { nextTick } from 'vue'
+import { closeToast, showSuccessToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { failureMessage, isGone } from '../server/request'
 
@@ -12,13 +13,25 @@ function place(): 'top' | 'middle' {
   return Array.from(dialogs).some((dialog) => dialog.getClientRects().length > 0) ? 'top' : 'middle'
 }
 
+/**
+ * Vant keeps one toast and restarts its timer only when what it shows changes: the same text shown
+ * again would close with the first one's time. Closed first, and drawn closed, each toast then shows
+ * its whole time.
+ */
+function afresh(show: () => void): void {
+  closeToast()
+  void nextTick(show)
+}
+
 export function toast(message: string): void {
-  showToast({ message, duration: 2000, forbidClick: false, position: place() })
+  const position = place()
+  afresh(() => showToast({ message, duration: 2000, forbidClick: false, position }))
 }
 
 /** A success toast with its icon, as a rule for 2000 ms. */
 export function toastSuccess(message: string, duration = 2000): void {
-  showSuccessToast({ message, duration, position: place() })
+  const position = place()
+  afresh(() => showSuccessToast({ message, duration, position }))
 }
 
 /** Shows the message of a failed call; a call whose page has closed shows nothing. */
@@ -27,10 +40,3 @@ export function toastFailure(error: unknown): void {
   toast(failureMessage(error))
 }
 
-export function showLoading(message: string): void {
-  showLoadingToast({ message, duration: 0, forbidClick: true, position: place() })
-}
-
-export function hideLoading(): void {
-  closeToast()
-}

@@ -140,8 +140,7 @@ describe('reloadContractInfo', () => {
       { tradeId: 7, type: 0 },
       { tradeId: 7, type: 1 },
     ])
-    expect(toasts.showLoading).toHaveBeenCalledWith('更新中')
-    expect(toasts.hideLoading).toHaveBeenCalled()
+    expect(wrapper.find('.refreshing').exists()).toBe(false)
     expect(statusText(wrapper)).toBe('签署中')
     expect(wrapper.text()).toContain('提示：合同已经发送给买卖双方，请等待签署状态完成！')
     expect(wrapper.text()).toContain(sellerUrl)
@@ -191,6 +190,21 @@ describe('reloadContractInfo', () => {
     expect(wrapper.findAll('button').some((b) => b.text() === '创建电子合同')).toBe(false)
   })
 
+  it('says "更新中" in the contract box while the read runs, with no loading screen over the page (regression: it froze every tap)', async () => {
+    let answer: (value: Awaited<ReturnType<typeof api.contractDetail>>) => void = () => {}
+    contractDetail.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    answerPageUrls()
+    const { wrapper } = mountStep({ prepare: (f) => (f.usedCarTrade.id = 7) })
+    mounted = wrapper
+    await button(wrapper, '点击刷新').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.refreshing').text()).toBe('更新中')
+    expect(document.querySelector('.van-toast')).toBeNull()
+    answer({ code: 0, contract: { id: 5, contractId: 'C-5', contractStatus: 'DRAFT' }, logs: [] })
+    await flushPromises()
+    expect(wrapper.find('.refreshing').exists()).toBe(false)
+  })
+
   it('ends "更新中" in silence when the detail fails, keeping the former state', async () => {
     contractDetail.mockRejectedValue(failure('交易不存在'))
     const { wrapper, form } = mountStep()
@@ -199,8 +213,7 @@ describe('reloadContractInfo', () => {
     await button(wrapper, '点击刷新').trigger('click')
     await flushPromises()
 
-    expect(toasts.showLoading).toHaveBeenCalledWith('更新中')
-    expect(toasts.hideLoading).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.refreshing').exists()).toBe(false)
     expect(toasts.toast).not.toHaveBeenCalled()
     expect(form.contract.contractStatus).toBe('DRAFT')
     expect(statusText(wrapper)).toBe('草稿')
@@ -214,7 +227,7 @@ describe('reloadContractInfo', () => {
     await contract.reloadContractInfo()
 
     expect(contractDetail).not.toHaveBeenCalled()
-    expect(toasts.showLoading).not.toHaveBeenCalled()
+    expect(wrapper.find('.refreshing').exists()).toBe(false)
   })
 
   it('drops the answer of an older reload that arrives after a newer one', async () => {

@@ -4,7 +4,7 @@
  * trade form and the save; this composable works on both.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
-import { hideLoading, showLoading, toastFailure, toastSuccess } from '../../../platform/toast'
+import { toastFailure, toastSuccess } from '../../../platform/toast'
 import { usePageScope } from '../../../app/page-scope'
 import type { Answers } from '../../../../protocol/operations'
 import type { Envelope } from '../../../../protocol/records'
@@ -52,6 +52,11 @@ export interface UseContractReturn {
   /** The days the calendar offers, fixed when it is opened. */
   checkCarDateRange: Readonly<Ref<{ minDate: Date; maxDate: Date }>>
   view: ComputedRef<ContractView>
+  /**
+   * The contract is being read again: the contract box says so ("更新中") and takes taps as ever; a
+   * loading screen over the page would freeze it, the back arrow too, for as long as the read takes.
+   */
+  refreshing: Readonly<Ref<boolean>>
   /** The contract kind as the radio choice holds it: "0" paper, "1" electronic. */
   contractKind: WritableComputedRef<'0' | '1'>
   /** Stores the status the contract really has; run whenever the contract state was taken in. */
@@ -141,11 +146,12 @@ export function useContract({ form, currentStep, saveAction }: UseContractOption
 
   // Each reload supersedes the one before: an older answer arriving late is dropped.
   let latestReload = 0
+  const refreshing = ref(false)
 
   async function reloadContractInfo(): Promise<void> {
     if (!isOnline()) return
     const run = ++latestReload
-    showLoading('更新中')
+    refreshing.value = true
     try {
       const answer = await api.contractDetail({ tradeId: tradeId() })
       if (run !== latestReload) return
@@ -154,7 +160,7 @@ export function useContract({ form, currentStep, saveAction }: UseContractOption
     } catch {
       // No contract to read (a trade never saved, or none created yet): the former state stands.
     } finally {
-      if (run === latestReload) hideLoading()
+      if (run === latestReload) refreshing.value = false
     }
   }
 
@@ -174,7 +180,6 @@ export function useContract({ form, currentStep, saveAction }: UseContractOption
       toastFailure(error)
       return false
     }
-    // Reload first: the loading indicator would otherwise replace the success toast at once.
     await reloadContractInfo()
     toastSuccess('创建成功', 2000)
     return true
@@ -199,6 +204,7 @@ export function useContract({ form, currentStep, saveAction }: UseContractOption
     showSelectCheckCarDate,
     checkCarDateRange: range,
     view,
+    refreshing,
     contractKind,
     applyContractState,
     reloadContractInfo,
