@@ -265,3 +265,18 @@ test('a slow contract read says "更新中" in the contract box and blocks nothi
   await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await contract.remove()
 })
+
+test('once a new trade is saved its address names it: a reload opens it, and a second save makes no second trade (regression: a blank wizard)', async ({ page }) => {
+  const { mobile, session } = await agent()
+  await openSignedIn(page, mobile, '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
+  await registerSn(page).fill('360012345678')
+  await wizardOf(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  const [trade] = await tradesOf(session)
+  await expect(page).toHaveURL(new RegExp(`#/pages/trade/publish\\?type=INDIVIDUAL_TO_INDIVIDUAL&id=${trade.id}$`))
+  await page.reload()
+  await expect(registerSn(page)).toHaveValue('360012345678')
+  await wizardOf(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  expect(await tradesOf(session)).toHaveLength(1)
+})

@@ -136,6 +136,13 @@ const saveButton = (page: Page) => carPage(page).getByRole('button', { name: /�
 const licence = (page: Page) => carPage(page).getByRole('region', { name: '行驶证正本' })
 const pictures = (page: Page) => carPage(page).getByRole('region', { name: '车辆图片' })
 const previews = (scope: ReturnType<typeof licence>) => scope.locator('.van-uploader__preview')
+async function readFailedInPlace(page: Page): Promise<void> {
+  await expect(carPage(page).locator('.load-failed')).toContainText('加载失败')
+  await expect(carPage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(saveButton(page)).toHaveCount(0)
+  await expect(licence(page)).toHaveCount(0)
+}
+
 const recognisedPlate = known(samples.vehicleLicenseMain.vehicleLicenseOcr.plateNum)
 
 export const checkCarPage = visit({
@@ -150,17 +157,17 @@ export const checkCarPage = visit({
   },
   readAgain: reload,
   rows: [
+    // a failed read is said in place, with its retry, and nothing can be typed that could never be saved
     {
       operation: 'getUsedCarCheckDetail',
-      onFailure: 'message',
-      // without the order's status the page offers no save
-      kept: async ({ page }) => expect(saveButton(page)).toHaveCount(0),
+      onFailure: 'nothing',
+      kept: async ({ page }) => readFailedInPlace(page),
       succeeded: async ({ page }) => expect(saveButton(page)).toBeVisible(),
     },
     {
       operation: 'getUsedCarCheckCarDetail',
-      onFailure: 'message',
-      kept: async ({ page, plate }) => expect(licence(page).getByRole('button', { name: `车牌 ${plate}` })).toHaveCount(0),
+      onFailure: 'nothing',
+      kept: async ({ page }) => readFailedInPlace(page),
       succeeded: async ({ page, plate }) => expect(licence(page).getByRole('button', { name: `车牌 ${plate}` })).toBeVisible(),
     },
     {

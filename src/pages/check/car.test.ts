@@ -64,6 +64,33 @@ describe('the vehicle form page', () => {
     expect(saveButton(page)).toBeUndefined()
   })
 
+  it.each([
+    { name: 'the vehicle form', failing: '/api/usedCarCheck/carDetail' },
+    { name: 'the order', failing: '/api/usedCarCheck/detail' },
+  ])('when $name fails to be read, says so with "重新加载" and offers nothing to type into (regression: a blank form never saved)', async ({ failing }) => {
+    const answers: Record<string, Envelope> = {
+      '/api/usedCarCheck/detail': openOrder,
+      '/api/usedCarCheck/carDetail': { code: 0, carCheckForm: { id: 5, checkId: 12, carLicensePlate: '赣A12345' } },
+    }
+    const working = answers[failing]
+    answers[failing] = { code: 1, msg: '服务器繁忙，请稍后重试' }
+    fakeCentre(answers)
+    const page = openPage({ checkId: '12', id: '5' })
+    await flushPromises()
+    expect(page.text()).toContain('加载失败')
+    expect(page.text()).toContain('服务器繁忙，请稍后重试')
+    expect(page.find('[aria-label="行驶证正本"]').exists()).toBe(false)
+    expect(page.find('[role="radiogroup"]').exists()).toBe(false)
+    expect(saveButton(page)).toBeUndefined()
+    expect(toastFailure).not.toHaveBeenCalled()
+
+    answers[failing] = working
+    await page.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(page.text()).toContain('赣A12345')
+    expect(saveButton(page)).toBeDefined()
+  })
+
   it('offers no "保存" outside "待提交", and keeps the form editable', async () => {
     fakeCentre({
       '/api/usedCarCheck/detail': { code: 0, carCheck: { id: 12, status: '待审核' }, checkFormList: [] },
