@@ -31,6 +31,15 @@ describe('the contract preview', () => {
     wrapper.unmount()
   })
 
+  it('says a value the uploaded licence lacks is not filled in, not that the licence is missing (regression: "未上传行驶证" with the photo there)', async () => {
+    const form = reactive(createTradeForm('http://localhost:8787/api/file/upload'))
+    form.usedCarTradeCar.vehicleLicenseOcrPlateNum = '赣A12345'
+    const wrapper = mount(ContractPreview, { props: { form, type: 'INDIVIDUAL_TO_INDIVIDUAL', licenceUploaded: true }, attachTo: document.body })
+    const box = (name: string) => wrapper.get(`[data-box="${name}"]`).text()
+    expect(['plateNum', 'model', 'vin'].map(box)).toEqual(['赣A12345', '未填写', '未填写'])
+    wrapper.unmount()
+  })
+
   it('follows every change of the trade at once', async () => {
     const { wrapper, form, box, term } = mountPreview('UNIT_TO_INDIVIDUAL')
     form.usedCarTradeOwnerCompany.businessLicenseOcrEnterpriseName = '南昌某汽车销售有限公司'

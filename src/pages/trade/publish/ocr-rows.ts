@@ -15,6 +15,8 @@ const vehicleLicenseMain: Pairs = [
   ['车主', 'vehicleLicenseOcrOwner'],
   ['车辆类型', 'vehicleLicenseOcrVehicleType'],
   ['品牌型号', 'vehicleLicenseOcrModel'],
+  // the contract names it: a licence the recognition could not read still gets it typed in
+  ['车辆识别代号', 'vehicleLicenseOcrVin'],
   ['发动机编号', 'vehicleLicenseOcrEngineNum'],
 ]
 const vehicleLicenseSub: Pairs = [
