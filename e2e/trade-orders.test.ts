@@ -3,6 +3,8 @@ import { resolve } from 'node:path'
 import { expect, test, type Locator, type Page } from './support/test'
 import type { TradeListItem, PageResult } from '../protocol/records'
 import { admin, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
+import { hold } from './support/held'
+import { settled } from './support/settled'
 
 // ---------------------------------------------------------------------------------------------
 // The agent's trades, made through the centre's own operations
@@ -494,4 +496,68 @@ test.describe('the pay code', () => {
     await code.getByRole('button', { name: '确定' }).click()
     await expect(code).toBeHidden()
   })
+
+  test('paid by its code while it shows: closing it reads the order again, which reads paid (regression: still 待付款)', async ({ page }) => {
+    const mobile = freshMobile()
+    const session = await loginByApi(mobile)
+    const trade = await approvedTrade(session)
+    await openSignedIn(page, mobile, `#/pages/trade/pay?id=${trade.id}`, urls.appOutside)
+    const pay = payPage(page)
+    await expect(row(pay, '订单状态')).toContainText('待付款')
+    await pay.getByRole('button', { name: '邀请他人支付' }).click()
+    const code = dialog(page, '使用微信扫码支付')
+    const src = String(await code.getByRole('img', { name: '付款码' }).getAttribute('src'))
+    // the payer scans the code and pays on its page
+    const prepayid = /\/qr\/([^/]+)\.png$/.exec(src)![1]
+    const paid = await post('/sandbox/wxpay/confirm', { prepayid }, session.token)
+    expect(paid.code).toBe(0)
+    await code.getByRole('button', { name: '确定' }).click()
+    await expect(row(pay, '订单状态')).toContainText('已付款')
+  })
 })
+
+test.describe("a batch's 点击支付 before its order is read", () => {
+  async function batchOrderOfOwn() {
+    const mobile = freshMobile()
+    const session = await loginByApi(mobile)
+    const trade = await approvedTrade(session)
+    const made = await post('/api/usedCarTrade/createBatchPayOrder', { userId: session.userId, ids: trade.id }, session.token)
+    const sn = String((made.order as { sn: string }).sn)
+    return { mobile, sn }
+  }
+
+  test('waits for the read and then pays that order (regression: "缺少批量订单编号")', async ({ page }) => {
+    const { mobile, sn } = await batchOrderOfOwn()
+    const read = await hold(page, '/api/usedCarTrade/getBatchPayOrder')
+    const prepay = await hold(page, '/api/wx/batchpay/preOrderApplyApp')
+    await openSignedIn(page, mobile, `#/pages/trade/pay?id=${sn}`)
+    await read.reached()
+    await payPage(page).getByRole('button', { name: '点击支付' }).click()
+    await expect(payPage(page).getByRole('button', { name: '支付中...' })).toBeVisible()
+    await settled(page)
+    expect(prepay.requests).toHaveLength(0)
+    await read.release()
+    await prepay.reached()
+    expect(new URLSearchParams(prepay.requests[0].postData() ?? '').get('id')).not.toBe('')
+    await prepay.release()
+    await expect(paySheet(page)).toBeVisible()
+    await read.remove()
+    await prepay.remove()
+  })
+
+  test('a failed read says so with its retry, and a tap reads it again before paying (regression: the same toast each tap)', async ({ page }) => {
+    const { mobile, sn } = await batchOrderOfOwn()
+    const read = await hold(page, '/api/usedCarTrade/getBatchPayOrder')
+    await openSignedIn(page, mobile, `#/pages/trade/pay?id=${sn}`)
+    await read.reached()
+    await read.fail()
+    const failed = payPage(page).locator('.order-failed')
+    await expect(failed).toContainText('订单信息加载失败')
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await read.remove()
+    await payPage(page).getByRole('button', { name: '点击支付' }).click()
+    await expect(paySheet(page)).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  })
+})
+
