@@ -9,7 +9,7 @@ import { settled } from './support/settled'
 import { expect, test, type Locator, type Page } from './support/test'
 import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'
-import { demoAgent, loginByApi, openSignedIn, post, type Session } from './support/centre'
+import { admin, demoAgent, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
 import { hold } from './support/held'
 import { checkOrder, checkVehicles, platePrefix } from './resilience/records'
 import { shown, toast } from './resilience/screen'
@@ -231,4 +231,25 @@ test.describe('the vehicle form of an evaluation', () => {
     await expect(page).toHaveURL(/pages\/check\/car/)
     await held.remove()
   })
+})
+
+test("a build whose file host is not the centre's keeps every picture: the save refuses, naming the group (regression: saved without it)", async ({ page }) => {
+  const mobile = freshMobile()
+  const session = await loginByApi(mobile)
+  await admin(`/admin/api/users/${session.userId}/realname`)
+  // that build takes 127.0.0.1 for the file host; the centre's files are on localhost
+  await openSignedIn(page, mobile, '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL', urls.appOutside)
+  const wizard = page.locator('.page-host[data-route="pages/trade/publish"]')
+  const licence = wizard.locator('[data-list="form-usedCarTradeCar-drivingLicensePicUpload"]')
+  await licence.locator('input[type="file"]').setInputFiles(samples.plainText.path)
+  await expect(licence.locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(licence.locator('.van-uploader__mask')).toHaveCount(0)
+  let saves = 0
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/usedCarTrade/update')) saves++
+  })
+  await wizard.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '「行驶证正本」的图片不在文件服务器上，未能保存，请删除后重新上传')).toBeVisible()
+  await settled(page)
+  expect(saves).toBe(0)
 })

@@ -1,5 +1,6 @@
 // Builds the app and runs it with the stand-in centre on this machine.
 import { spawn, spawnSync } from 'node:child_process'
+import { appBuildEnv } from './app-env.mjs'
 
 const centrePort = process.env.CENTRE_PORT || '8787'
 const ocrPort = process.env.CENTRE_OCR_PORT || '8788'
@@ -10,8 +11,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    VITE_BASE_URL: process.env.VITE_BASE_URL || `http://localhost:${centrePort}`,
-    VITE_OCR_BASE_URL: process.env.VITE_OCR_BASE_URL || `http://localhost:${ocrPort}`,
+    ...appBuildEnv(process.env),
     APP_OUT_DIR: 'dist',
   },
 })

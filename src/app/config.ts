@@ -3,6 +3,14 @@
  */
 const env = import.meta.env
 
+function hostNameOf(url: string): string {
+  try {
+    return new URL(url).hostname
+  } catch {
+    return 'localhost'
+  }
+}
+
 function readNumber(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return text && Number.isFinite(n) && n > 0 ? n : fallback
@@ -17,8 +25,8 @@ export const config = {
   baseUrl: (env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, ''),
   /** The recognition host, which also serves the pay code. */
   ocrBaseUrl: (env.VITE_OCR_BASE_URL || 'http://localhost:8788').replace(/\/+$/, ''),
-  /** Only files on this host name enter file-URL lists. */
-  fileHost: env.VITE_FILE_HOST || 'localhost',
+  /** Only files on this host name enter file-URL lists; the centre's own host unless told otherwise. */
+  fileHost: env.VITE_FILE_HOST || hostNameOf(env.VITE_BASE_URL || 'http://localhost:8787'),
   /** Which payment service the build carries: the centre's sandbox on the web. */
   payment: env.VITE_PAYMENT || 'sandbox',
   /** Time-out of requests, in milliseconds; an upload gives up after this long without progress. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createUploadFilesArr, getUploadFilesUrlsById, isStoredFileUrl, type UploadItem } from './file-urls'
+import { createUploadFilesArr, getUploadFilesUrlsById, hasUnstoredPicture, isStoredFileUrl, type UploadItem } from './file-urls'
 
 const host = 'files.centre.cn'
 const a = `https://${host}/files/a.jpg`
@@ -45,5 +45,18 @@ describe('getUploadFilesUrlsById', () => {
     expect(isStoredFileUrl(`https://${host}.evil.cn/a.jpg`, host)).toBe(false)
     expect(isStoredFileUrl(`https://${host}:8443/a.jpg`, host)).toBe(true)
     expect(isStoredFileUrl('not a url', host)).toBe(false)
+  })
+})
+
+describe('hasUnstoredPicture', () => {
+  it.each([
+    { name: 'stored files only', items: createUploadFilesArr(`${a},${b}`), unstored: false },
+    { name: 'an upload answered with a URL on another host', items: [{ url: 'blob:http://app/1', progress: 100, error: false, response: { code: 0, result: 'http://192.168.1.20:8787/files/c.jpg' } }], unstored: true },
+    { name: "a record's picture on another host", items: createUploadFilesArr('https://elsewhere.cn/x.jpg'), unstored: true },
+    { name: 'a picture still uploading', items: [{ url: 'blob:http://app/2', progress: 40, error: false }], unstored: false },
+    { name: 'a failed upload (told apart as failed)', items: [{ url: 'blob:http://app/3', progress: 100, error: true }], unstored: false },
+    { name: 'nothing', items: [], unstored: false },
+  ] as Array<{ name: string; items: UploadItem[]; unstored: boolean }>)('$name: $unstored', ({ items, unstored }) => {
+    expect(hasUnstoredPicture(items, host)).toBe(unstored)
   })
 })

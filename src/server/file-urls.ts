@@ -35,14 +35,26 @@ export function isStoredFileUrl(url: string, fileHost: string = config.fileHost)
   }
 }
 
+/** The URL a finished item stands for: its upload answer's when it has one, else its own. */
+function storedUrlOf(item: UploadItem): string {
+  const result = item.response?.result
+  return typeof result === 'string' && result ? result : item.url
+}
+
 /** The file-URL list of the finished items, each URL from its upload answer when it has one. */
 export function getUploadFilesUrlsById(items: readonly UploadItem[], fileHost: string = config.fileHost): string {
   return items
     .filter((item) => item.progress === 100)
-    .map((item) => {
-      const result = item.response?.result
-      return typeof result === 'string' && result ? result : item.url
-    })
+    .map(storedUrlOf)
     .filter((url) => !!url && isStoredFileUrl(url, fileHost))
     .join(',')
+}
+
+/**
+ * Finished pictures whose URL is not on the file-storage host: the list would leave them out. A send
+ * refuses while there is one rather than drop a picture the page shows (a build whose file-host
+ * setting doesn't match the centre's address).
+ */
+export function hasUnstoredPicture(items: readonly UploadItem[], fileHost: string = config.fileHost): boolean {
+  return items.some((item) => item.progress === 100 && !item.error && !!storedUrlOf(item) && !isStoredFileUrl(storedUrlOf(item), fileHost))
 }

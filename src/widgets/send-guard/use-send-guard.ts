@@ -9,7 +9,7 @@
  */
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { toast } from '../../platform/toast'
-import type { UploadItem } from '../../server/file-urls'
+import { hasUnstoredPicture, type UploadItem } from '../../server/file-urls'
 
 /** What the guard needs to know of one group of uploads of the record. */
 export interface UploadGroupState {
@@ -18,6 +18,8 @@ export interface UploadGroupState {
   /** Still on its way: being sent, or (a recognition) being read. */
   uploading: boolean
   failed: boolean
+  /** It holds a finished picture whose URL is not on the file-storage host, which the record would leave out. */
+  unstored?: boolean
   /** A picture list, the consent video, or a recognition under way (which never fails here). */
   kind: 'picture' | 'video' | 'recognition'
 }
@@ -34,7 +36,12 @@ export const isUploading = (item: UploadItem): boolean => !item.error && item.pr
 
 export function pictureGroup(title: string, items: readonly UploadItem[] | undefined): UploadGroupState {
   const list = items ?? []
-  return { title, uploading: list.some(isUploading), failed: list.some((item) => item.error), kind: 'picture' }
+  return { title, uploading: list.some(isUploading), failed: list.some((item) => item.error), unstored: hasUnstoredPicture(list), kind: 'picture' }
+}
+
+/** "「行驶证正本」的图片不在文件服务器上，未能保存，请删除后重新上传": why a send was refused. */
+export function unstoredText(groups: readonly UploadGroupState[]): string {
+  return `${groups.map((g) => `「${g.title}」`).join('')}的图片不在文件服务器上，未能保存，请删除后重新上传`
 }
 
 /**
@@ -51,6 +58,8 @@ export function failedUploadsText(failed: readonly UploadGroupState[]): string {
 export interface SendContext {
   /** The groups that hold a failed upload, once every upload has ended; their files are not in the record. */
   failed: UploadGroupState[]
+  /** The groups holding a picture the record can't take: the sender refuses and says `unstoredText`. */
+  unstored: UploadGroupState[]
   /** Keeps the guard held after the sender returns (a submit after which the page leaves). */
   keep(): void
 }
@@ -148,8 +157,10 @@ export function useSendGuard<K extends string>(options: UseSendGuardOptions<K>):
         if (!ended || stop?.signal.aborted) return undefined
       }
       stop?.stoppable(false)
-      const failed = options.uploads().filter((group) => group.failed)
-      return await send({ failed, keep: () => (kept = true) })
+      const groups = options.uploads()
+      const failed = groups.filter((group) => group.failed)
+      const unstored = groups.filter((group) => group.unstored)
+      return await send({ failed, unstored, keep: () => (kept = true) })
     } finally {
       waiting.value = false
       if (!kept) active.value = null

@@ -15,7 +15,9 @@ import { usePageScope } from '../../../app/page-scope'
 import { toast, toastFailure, toastSuccess } from '../../../platform/toast'
 import { createCreationKey } from '../../../server/creation-key'
 import { failureMessage, isGone, isLostAnswer, RequestFailure } from '../../../server/request'
-import { failedUploadsText, useSendGuard, type StopControl, type UploadGroupState } from '../../../widgets/send-guard/use-send-guard'
+import {
+  failedUploadsText, unstoredText, useSendGuard, type StopControl, type UploadGroupState,
+} from '../../../widgets/send-guard/use-send-guard'
 import { buildFromJson, type TradeForm } from '../trade-form'
 import { uploadGroups, type UploadLists } from '../trade-uploads'
 import { isBlankValue, isSaved, returnedTradeId, type SaveOutcome } from './frame-tools'
@@ -100,7 +102,9 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
   }
 
   async function save() {
-    await guard.run('save', async ({ failed }) => {
+    await guard.run('save', async ({ failed, unstored }) => {
+      // a picture the record can't take is never dropped in silence
+      if (unstored.length > 0) return toast(unstoredText(unstored))
       const outcome = await saveAction()
       if (!isSaved(outcome)) toastFailure(outcome)
       // saved without the failed uploads: say which, so that nothing is left behind unnoticed
@@ -128,7 +132,8 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
   }
 
   async function submit() {
-    await guard.run('submit', async ({ failed, keep }) => {
+    await guard.run('submit', async ({ failed, unstored, keep }) => {
+      if (unstored.length > 0) return showMessage(unstoredText(unstored))
       // once under review the trade can't take the missing file any more
       if (failed.length > 0) {
         showMessage(`${failedUploadsText(failed)}，请重试或删除后再提交`)
@@ -158,7 +163,11 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
   async function createContract(create: () => Promise<boolean>, stop?: StopControl): Promise<boolean> {
     const created = await guard.run(
       'contract',
-      async ({ failed }) => {
+      async ({ failed, unstored }) => {
+        if (unstored.length > 0) {
+          toast(unstoredText(unstored))
+          return false
+        }
         const done = await create()
         if (done && failed.length > 0) toast(`创建成功，${failedUploadsText(failed)}，请重试后再保存`)
         return done
