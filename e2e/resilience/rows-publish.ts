@@ -34,6 +34,7 @@ const picker = (page: Page) => page.locator('.van-picker').filter({ visible: tru
 
 /** The new owner's transfer-in place, whose tap opens the region picker. */
 const placePicker = (page: Page) => wizardOf(page).locator('[data-test="transfer-in-place"]').filter({ visible: true })
+const areasFailed = (page: Page) => page.locator('.areas-failed').filter({ visible: true })
 
 const createQuestion = '是否创建电子合同？'
 const createConfirm = (page: Page) => dialog(page, createQuestion).locator('.van-dialog__confirm')
@@ -332,10 +333,13 @@ export const publishUnit = visit({
       trigger: async ({ page }) => goTo(page, '新车主验证'),
       retry: async ({ page }) => placePicker(page).click(),
       onFailure: 'nothing',
+      // the picker opened without them says their read failed, with its retry and a way out
       kept: async ({ page }) => {
         await placePicker(page).click()
-        await expect(picker(page).locator('.van-picker-column__item')).toHaveCount(0)
-        await picker(page).getByRole('button', { name: '取消' }).click()
+        await expect(areasFailed(page)).toContainText('地区加载失败')
+        await expect(areasFailed(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+        await areasFailed(page).getByRole('button', { name: '取消' }).click()
+        await expect(areasFailed(page)).toBeHidden()
       },
       succeeded: async ({ page }) => {
         await expect(picker(page).getByText('江西省', { exact: true }).first()).toBeAttached()
