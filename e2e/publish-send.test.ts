@@ -134,6 +134,10 @@ test.describe('a trade that cannot be saved looks so', () => {
       await wizard.locator('.ocr-row').first().click()
       await expect(page.locator('.van-dialog').filter({ visible: true, hasText: '编辑' })).toHaveCount(0)
 
+      // a screen reader hears the buyer kind as unavailable, as the eye sees it
+      await goTo(page, '新车主验证')
+      for (const kind of ['个人', '公司']) await expect(wizard.getByRole('radio', { name: kind })).toHaveAttribute('aria-disabled', 'true')
+
       await goTo(page, '交易合同')
       await wizard.getByRole('radio', { name: '电子合同' }).click()
       await expect(wizard.getByRole('button', { name: '创建电子合同' })).toBeVisible()

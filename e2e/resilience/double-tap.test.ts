@@ -192,7 +192,7 @@ const buttons: WriteButton[] = [
       const { mobile, session } = await agent()
       const sn = await batchOrder(session, [await tradeAt(session, 'due')])
       await openSignedIn(page, mobile, `#/pages/trade/pay?id=${sn}`)
-      await expect(cell(shown(page, 'pages/trade/pay'), '合计费用')).toContainText('180 元')
+      await expect(cell(shown(page, 'pages/trade/pay'), '合计费用')).toContainText('180.00 元')
       return page.getByRole('button', { name: '点击支付' })
     },
     done: async (page) => expect(page.getByRole('dialog', { name: '微信支付（模拟）' })).toBeVisible(),

@@ -301,7 +301,7 @@ export const paySingle = visit({
       kept: async ({ page }) => expect(cell(payPage(page), '订单编号').locator('.van-cell__value')).toBeEmpty(),
       succeeded: async ({ page, trade }) => expect(cell(payPage(page), '订单编号')).toContainText(trade.sn),
     },
-    { operation: 'preOrderApplyApp', ...payInApp(['出票服务费', '180 元']) },
+    { operation: 'preOrderApplyApp', ...payInApp(['出票服务费', '180.00 元']) },
     {
       operation: 'getTradeOrderPayCode',
       trigger: async ({ page }) => shareButton(page).click(),
@@ -335,8 +335,8 @@ export const payBatch = visit({
       operation: 'getBatchPayOrder',
       onFailure: 'nothing',
       kept: async ({ page }) => expect(cell(payPage(page), '合计费用').locator('.van-cell__value')).toHaveText('元'),
-      succeeded: async ({ page }) => expect(cell(payPage(page), '合计费用')).toContainText('360 元'),
+      succeeded: async ({ page }) => expect(cell(payPage(page), '合计费用')).toContainText('360.00 元'),
     },
-    { operation: 'preOrderApplyBatchApp', ...payInApp(['合计费用', '360 元']) },
+    { operation: 'preOrderApplyBatchApp', ...payInApp(['合计费用', '360.00 元']) },
   ],
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { convertCurrency, dateFormat, getShowMobile, randomWholeNumber, toMoneyText } from './tools'
+import { convertCurrency, dateFormat, getShowMobile, moneyText, randomWholeNumber, toMoneyText } from './tools'
 
 describe('convertCurrency', () => {
   it.each([
@@ -59,6 +59,20 @@ describe('toMoneyText', () => {
     ['88', '88.00'],
   ])('%s gives %s', (amount, expected) => {
     expect(toMoneyText(amount)).toBe(expected)
+  })
+})
+
+describe('moneyText: one fee format across the app (regression: "200.5元", "200.50 元" and "¥200.50")', () => {
+  it.each([
+    [200.5, '200.50'],
+    ['200.5', '200.50'],
+    [180, '180.00'],
+    [0, '0.00'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%s gives %j', (amount, expected) => {
+    expect(moneyText(amount)).toBe(expected)
   })
 })
 

@@ -98,6 +98,15 @@ export function toMoneyText(amount: string | number | null | undefined): string 
   return `${whole}.${decimals.padEnd(2, '0').slice(0, 2)}`
 }
 
+/**
+ * A fee as the app shows it everywhere: two decimals ("200.50"); an amount not known yet (a trade not
+ * reviewed, an order not read) shows nothing rather than a false "0.00".
+ */
+export function moneyText(amount: string | number | null | undefined): string {
+  if (amount === '' || amount === null || amount === undefined) return ''
+  return toMoneyText(amount)
+}
+
 /** A whole number drawn uniformly from lower to upper, both included; 0 for bounds that don't fit. */
 export function randomWholeNumber(lower: number, upper: number, random: () => number = Math.random): number {
   if (!(lower >= 0 && upper > 0 && upper >= lower)) return 0

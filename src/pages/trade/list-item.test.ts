@@ -46,8 +46,8 @@ describe('itemView by status', () => {
   })
 
   it.each([
-    { over: { carPlateNum: '', payMoney: 0, payFlag: false }, plate: '未上传', money: '0元', paid: { text: '[未支付]', look: 'error' } },
-    { over: { carPlateNum: '赣A12345', payMoney: 350.5, payFlag: true }, plate: '赣A12345', money: '350.5元', paid: { text: '[已支付]', look: 'success' } },
+    { over: { carPlateNum: '', payMoney: 0, payFlag: false }, plate: '未上传', money: '0.00元', paid: { text: '[未支付]', look: 'error' } },
+    { over: { carPlateNum: '赣A12345', payMoney: 350.5, payFlag: true }, plate: '赣A12345', money: '350.50元', paid: { text: '[已支付]', look: 'success' } },
   ])('plate "$plate", money $money, $paid.text', ({ over, plate, money, paid }) => {
     const view = itemView(trade(over))
     expect(view).toMatchObject({ plate, money, paid })

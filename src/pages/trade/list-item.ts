@@ -1,5 +1,6 @@
 /** The trade list's plain logic: the status tabs, how a trade shows by its status, ticks and batches. */
 import type { Id, TradeListItem } from '../../../protocol/records'
+import { moneyText } from '../../app/tools'
 
 export const statusTabs = [
   { cate: -1, label: '全部' },
@@ -61,7 +62,7 @@ export function itemView(item: TradeListItem): ItemView {
   const status = item.status ?? ''
   return {
     plate: item.carPlateNum || '未上传',
-    money: `${item.payMoney ?? ''}元`,
+    money: `${moneyText(item.payMoney)}元`,
     paid: item.payFlag ? { text: '[已支付]', look: 'success' } : { text: '[未支付]', look: 'error' },
     reason: status === '未通过' ? (item.approveMsg ?? '') : null,
     changeTicket: item.changeTicketFlag === true,

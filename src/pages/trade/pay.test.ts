@@ -33,7 +33,7 @@ describe('orderRows', () => {
       { title: '订单编号', value: 'JY20240501000012' },
       { title: '订单类型', value: '个人转个人' },
       { title: '订单状态', value: '待付款' },
-      { title: '出票服务费', value: '200 元' },
+      { title: '出票服务费', value: '200.00 元' },
       { title: '提交时间', value: '2024-05-01 10:00:00' },
     ])
   })
@@ -43,7 +43,7 @@ describe('orderRows', () => {
       { title: '订单编号', value: 'BP20240501000003' },
       { title: '订单类型', value: '批量支付' },
       { title: '订单状态', value: '待支付' },
-      { title: '合计费用', value: '450.5 元' },
+      { title: '合计费用', value: '450.50 元' },
       { title: '提交时间', value: '2024-05-02 09:00:00' },
     ])
     expect(orderRows('BP20240501000003', trade, { ...batch, payFlag: true })[2].value).toBe('已支付')

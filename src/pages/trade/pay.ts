@@ -1,5 +1,6 @@
 /** The payment page's plain logic: which order it pays, what it shows, what it hands the payment service. */
 import type { Query } from '../../app/navigation'
+import { moneyText } from '../../app/tools'
 import type { AppPayRecord, BatchPayRecord, PaymentOutcome } from '../../platform/payment'
 import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../../protocol/records'
 
@@ -19,7 +20,7 @@ export interface OrderRow {
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const money = (v: unknown): string => `${text(v)} 元`
+const money = (v: unknown): string => `${moneyText(typeof v === 'number' || typeof v === 'string' ? v : '')} 元`
 
 /** The rows of the box "订单信息". */
 export function orderRows(

@@ -34,7 +34,7 @@ describe('the sandbox pay sheet', () => {
     await flushPromises()
     expect(document.body.textContent).toContain('微信支付（模拟）')
     expect(document.body.textContent).toContain('二手车交易出票服务费（订单JY1）')
-    expect(document.body.textContent).toContain('¥200.00')
+    expect(document.body.textContent).toContain('200.00 元')
 
     buttonNamed('确认支付').click()
     await flushPromises()
