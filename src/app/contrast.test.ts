@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { AA_NORMAL_TEXT, contrastRatio, parseColour } from './contrast'
+import { AA_NORMAL_TEXT, contrastRatio, luminance, parseColour } from './contrast'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
@@ -112,5 +112,59 @@ describe('the theme', () => {
     const checked = new Set(pairs.flatMap(([t, b]) => [...chainOf(t), ...chainOf(b)]))
     const unchecked = [...theme.keys()].filter((k) => !checked.has(k) && !notText.has(k))
     expect(unchecked).toEqual([])
+  })
+})
+
+/** Every single-file component under `dir`. */
+function components(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : components(full)
+    return entry.name.endsWith('.vue') ? [full] : []
+  })
+}
+
+const colourLiteral = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
+const opaque = (colours: readonly string[]) => colours.filter((c) => parseColour(c).a === 1)
+const isLight = (colour: string) => luminance(parseColour(colour)) > 0.4
+/** The backgrounds a page sits on wherever its own rules say nothing: the page host's grey and white. */
+const pageBackgrounds = ['#ffffff', '#f5f6f8']
+
+/**
+ * Each text colour a component's styles set, with the backgrounds it may be drawn on: the rule's own
+ * background when it has one; else, for a dark text, the light backgrounds the component paints (and
+ * the page's), for a light text the dark ones (the colours of its gradients included).
+ */
+function textPairs(file: string): Array<{ where: string; text: string; background: string }> {
+  const source = fs.readFileSync(file, 'utf8')
+  const css = [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n').replace(/\/\*[\s\S]*?\*\//g, '')
+  const backgroundsOf = (body: string) => opaque([...body.matchAll(/background(?:-color)?\s*:\s*([^;}]+)/g)].flatMap((m) => m[1].match(colourLiteral) ?? []))
+  const painted = backgroundsOf(css)
+  const pairs: Array<{ where: string; text: string; background: string }> = []
+  for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    const text = /(?:^|[;\s])color\s*:\s*(#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\))/.exec(body)?.[1]
+    if (!text) continue
+    const own = backgroundsOf(body)
+    const on = own.length > 0 ? own : isLight(text) ? painted.filter((c) => !isLight(c)) : [...pageBackgrounds, ...painted.filter(isLight)]
+    const where = `${path.relative(root, file)} ${selector.trim()}`
+    for (const background of new Set(on)) pairs.push({ where, text, background })
+  }
+  return pairs
+}
+
+describe("the pages' own colours", () => {
+  const pairs = [...components(path.join(root, 'src')), ...components(path.join(root, 'centre/admin/page'))].flatMap(textPairs)
+
+  it('are found in the components (the scan reads their style blocks)', () => {
+    expect(pairs.length).toBeGreaterThan(50)
+  })
+
+  // regression: the tips in #8a9099 (3.22:1), the required star in #ee0a24 (4.46:1)
+  it('every text colour a page sets reaches 4.5:1 on the backgrounds it is drawn on', () => {
+    const short = pairs
+      .map((pair) => ({ ...pair, ratio: contrastRatio(pair.text, pair.background) }))
+      .filter((pair) => pair.ratio < AA_NORMAL_TEXT)
+      .map((pair) => `${pair.where}: ${pair.text} on ${pair.background} is ${pair.ratio.toFixed(2)}:1`)
+    expect(short).toEqual([])
   })
 })

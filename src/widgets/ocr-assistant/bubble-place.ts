@@ -9,17 +9,31 @@ export interface BubblePlace {
   y: number
 }
 
-export const BUBBLE_SIZE = 56
+export const BUBBLE_SIZE = 40
 /** Its distance from the screen's side. */
-export const BUBBLE_GAP = 16
-/** Its first distance from the bottom: clear of a page's foot bar of buttons. */
-const START_ABOVE_BOTTOM = 120
+export const BUBBLE_GAP = 12
+/** Its least distance from the screen's top and bottom, where it may stand in a title bar. */
+export const BUBBLE_GAP_Y = 2
+
+/** Where the page's title bar stands on the screen. */
+export interface BarBox {
+  top: number
+  height: number
+}
+
+/** A title bar's height when the page has none to measure. */
+const BAR_HEIGHT = 46
 
 /** The place the agent moved the button to; null until it is moved. */
 export const movedPlace = ref<BubblePlace | null>(null)
 
-export function startPlace(width: number, height: number): BubblePlace {
-  return { x: width - BUBBLE_SIZE - BUBBLE_GAP, y: height - BUBBLE_SIZE - START_ABOVE_BOTTOM }
+/**
+ * Its first place: the right end of the page's title bar, which holds nothing there (a title stands
+ * in the middle, the back arrow on the left), so at rest it covers no control and no text.
+ */
+export function startPlace(width: number, bar: BarBox | null): BubblePlace {
+  const { top, height } = bar ?? { top: 0, height: BAR_HEIGHT }
+  return { x: width - BUBBLE_SIZE - BUBBLE_GAP, y: Math.max(BUBBLE_GAP_Y, Math.round(top + (height - BUBBLE_SIZE) / 2)) }
 }
 
 /**
