@@ -1,6 +1,6 @@
 /** What every part of the centre shares: the database, the settings, the public addresses, the clock. */
 import type { CentreOptions } from './config'
-import type { Db } from './db/open'
+import type { Db } from './db/connection'
 import type { Reads } from './db/read-pool'
 import type { FileStore } from './files/store'
 import type { SmsDesk } from './auth/sms'

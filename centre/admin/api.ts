@@ -1,22 +1,25 @@
 /**
- * The back office's JSON API, guarded by the admin token. Every status change it makes also
- * writes an in-app message to the agent whose record it is.
+ * The back office's JSON API, one plugin under its prefix: its `onRequest` hook admits only the
+ * admin token, and the centre's error handler answers every refusal. Every status change it makes
+ * also writes an in-app message to the agent whose record it is.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { bearer, sameSecret } from '../auth/tokens'
 import type { Centre } from '../context'
-import { findCheck } from '../db/checks'
+import { findCheck, setCheckStatus } from '../db/checks'
+import { inTransaction } from '../db/connection'
+import { articleCates, cateExists, insertArticle, insertNotice } from '../db/content'
 import { contractOfTrade } from '../db/contracts'
-import { sendForSigning, sendIfDue, signContract } from '../db/esign'
 import { notify } from '../db/messages'
-import { inTransaction } from '../db/open'
 import { dateTime } from '../db/time'
-import { findTrade, setStatus, type TradeRow } from '../db/trades'
+import { findTrade, setChangeTicketStatus, setStatus, type TradeRow } from '../db/trades'
 import { findUser } from '../db/users'
-import { Code, ok, Refusal, refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import { Input, parseId } from '../http/input'
 import { pageAsk } from '../http/paging'
-import { completeRealName, defaultRealName } from '../sandbox/pages'
+import { sendForSigning, sendIfDue, signContract } from '../sandbox/esign-desk'
+import { completeRealName, defaultRealName } from '../sandbox/realname'
 import { adminAgents, adminCheckDetail, adminChecks, adminTradeDetail, adminTrades } from './queries'
 import { feeCents, feeProblem, REASON_MAX, reasonProblem } from './rules'
 
@@ -35,9 +38,7 @@ function checked(problem: string | null): void {
 
 /** The original of a ticket-change trade follows the new trade's review. */
 function followOriginal(centre: Centre, t: TradeRow, status: string): void {
-  if (t.change_ticket_original_trade_id !== null) {
-    centre.db.prepare('UPDATE trades SET change_ticket_status = ? WHERE id = ?').run(status, t.change_ticket_original_trade_id)
-  }
+  if (t.change_ticket_original_trade_id !== null) setChangeTicketStatus(centre.db, t.change_ticket_original_trade_id, status)
 }
 
 function routes(centre: Centre): Record<string, Handler> {
@@ -60,7 +61,7 @@ function routes(centre: Centre): Record<string, Handler> {
       checked(feeProblem(fee))
       const cents = feeCents(fee)
       inTransaction(db, () => {
-        setStatus(db, t.id, '待付款', now(), { pay_money_cents: cents, approve_msg: '' })
+        setStatus(db, t.id, '待付款', now(), { payMoneyCents: cents, approveMsg: '' })
         notify(db, t.user_id, '订单审核', `您的订单${t.sn}已审核通过，请支付出票服务费${cents / 100}元。`, now())
       })
       return ok()
@@ -70,7 +71,7 @@ function routes(centre: Centre): Record<string, Handler> {
       const reason = input.text('approveMsg', { max: REASON_MAX * 2, label: '未通过原因' }).trim()
       checked(reasonProblem(reason))
       inTransaction(db, () => {
-        setStatus(db, t.id, '未通过', now(), { approve_msg: reason })
+        setStatus(db, t.id, '未通过', now(), { approveMsg: reason })
         followOriginal(centre, t, '未通过')
         notify(db, t.user_id, '订单审核', `您的订单${t.sn}未通过审核，原因：${reason}`, now())
       })
@@ -107,7 +108,7 @@ function routes(centre: Centre): Record<string, Handler> {
       if (!c) throw refuse.notFound('评估单不存在')
       if (c.status !== '待审核') throw refuse.conflict(`评估单当前状态为“${c.status}”，不是“待审核”`)
       inTransaction(db, () => {
-        db.prepare("UPDATE car_checks SET status = '已完成' WHERE id = ?").run(c.id)
+        setCheckStatus(db, c.id, '已完成')
         notify(db, c.user_id, '车辆评估', `评估单${c.serial_number}已评估完成。`, now())
       })
       return ok()
@@ -128,21 +129,18 @@ function routes(centre: Centre): Record<string, Handler> {
     notices: (input) => {
       const title = input.required('title', '请输入标题', 100)
       const content = input.required('articleContent', '请输入内容', 100000)
-      const info = db.prepare('INSERT INTO notices (title, article_content, publish_date) VALUES (?, ?, ?)').run(title, content, dateTime(now()))
-      return ok({ id: Number(info.lastInsertRowid) })
+      return ok({ id: insertNotice(db, title, content, dateTime(now())) })
     },
     articles: (input) => {
       const title = input.required('title', '请输入标题', 100)
       const content = input.required('articleContent', '请输入内容', 100000)
       const cateId = input.optionalId('cateId')
-      if (cateId !== null && !db.prepare('SELECT id FROM article_cates WHERE id = ?').get(cateId)) throw refuse.notFound('分类不存在')
+      if (cateId !== null && !cateExists(db, cateId)) throw refuse.notFound('分类不存在')
       const poster = input.text('poster', { max: 500 }).trim()
       if (poster && !poster.startsWith(`${centre.urls.base}/files/`)) throw refuse.badInput('封面图片须为本平台上传的图片')
-      const info = db.prepare("INSERT INTO articles (kind, cate_id, title, poster, article_content, publish_date) VALUES ('article', ?, ?, ?, ?, ?)")
-        .run(cateId, title, poster, content, dateTime(now()))
-      return ok({ id: Number(info.lastInsertRowid) })
+      return ok({ id: insertArticle(db, { kind: 'article', cateId, title, poster, content, date: dateTime(now()) }) })
     },
-    'cates/list': () => ok({ result: db.prepare('SELECT id, name FROM article_cates ORDER BY sort, id').all() }),
+    'cates/list': () => ok({ result: articleCates(db) }),
   }
 }
 
@@ -151,16 +149,14 @@ function authorised(centre: Centre, req: FastifyRequest): boolean {
   return token !== '' && sameSecret(token, centre.options.adminToken)
 }
 
-export async function mountAdminApi(app: FastifyInstance, centre: Centre): Promise<void> {
-  for (const [path, handler] of Object.entries(routes(centre))) {
-    app.post(`/admin/api/${path}`, async (req, reply) => {
-      if (!authorised(centre, req)) return reply.send({ code: Code.notLoggedIn, msg: '请输入正确的后台口令' })
-      try {
-        return handler(new Input(req.body), req.params as Record<string, string>)
-      } catch (err) {
-        if (err instanceof Refusal) return reply.send({ ...err.extra, code: err.code, msg: err.message })
-        throw err
-      }
+/** The API's routes, registered under `/admin/api`. */
+export function adminApi(centre: Centre): FastifyPluginAsync {
+  return async (api) => {
+    api.addHook('onRequest', async (req) => {
+      if (!authorised(centre, req)) throw refuse.notLoggedIn('请输入正确的后台口令')
     })
+    for (const [path, handler] of Object.entries(routes(centre))) {
+      api.post(`/${path}`, async (req) => handler(new Input(req.body), req.params as Record<string, string>))
+    }
   }
 }

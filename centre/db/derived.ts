@@ -13,7 +13,7 @@
  * seeding, a hand-made fix) keeps them too. `prepareDerived` fills them for a database made before
  * they existed.
  */
-import type { Db } from './open'
+import type { Db } from './connection'
 
 /** log2 of the ids a run covers. */
 export const RUN_BITS = 11

@@ -3,7 +3,7 @@
  * arguments that survive a structured clone, answering a value that does too.
  */
 import { listChecks } from './checks'
-import type { Db } from './open'
+import type { Db } from './connection'
 import { listTrades } from './trades'
 
 export const readJobs = {

@@ -7,7 +7,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { randomHex } from '../auth/tokens'
-import type { Db } from '../db/open'
+import type { Db } from '../db/connection'
+import { digestOfFile, insertFile } from '../db/files'
 import { dateTime } from '../db/time'
 import { HEAD_BYTES, kindOfExt, sniff, type FileKind } from './sniff'
 
@@ -101,13 +102,10 @@ export class FileStore {
 
   /** The SHA-256 of a stored file, or null when there is none by that name. */
   sha256Of(name: string): string | null {
-    const row = this.db.prepare('SELECT sha256 FROM files WHERE name = ?').get(name) as { sha256: string } | undefined
-    return row?.sha256 ?? null
+    return digestOfFile(this.db, name) ?? null
   }
 
   private record(name: string, kind: FileKind, size: number, sha256: string, userId: number | null): void {
-    this.db
-      .prepare('INSERT INTO files (name, mime, size, sha256, user_id, create_date) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, kind.mime, size, sha256, userId, dateTime(this.now()))
+    insertFile(this.db, { name, mime: kind.mime, size, sha256, userId, date: dateTime(this.now()) })
   }
 }

@@ -1,7 +1,8 @@
 /** Turns every thrown error into an envelope: refusals as they are, anything else as a plain "busy". */
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Centre } from '../context'
-import { Code, Msg, Refusal, failure } from './envelope'
+import { Code, Msg, Refusal } from '../domain/refusal'
+import { failure } from './envelope'
 
 const byStatus: Record<number, string> = {
   400: '请求格式不正确',

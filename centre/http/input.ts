@@ -2,7 +2,7 @@
  * Reads an operation's parameter record, form-encoded or JSON, without trusting its shape: every
  * reader refuses a malformed value with a Chinese message instead of letting it reach a query.
  */
-import { refuse } from './envelope'
+import { refuse } from '../domain/refusal'
 
 export type RawRecord = Record<string, unknown>
 

@@ -3,7 +3,7 @@
  * so a script with an agent's token could otherwise fill the centre with drafts. The limit is far
  * above what anyone creates by hand.
  */
-import { Code, Refusal } from '../http/envelope'
+import { Code, Refusal } from '../domain/refusal'
 
 export type NewRecordKind = 'trade' | 'check'
 

@@ -2,11 +2,11 @@
 import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../protocol/records'
 import { randomHex } from '../auth/tokens'
 import type { Centre } from '../context'
-import { inTransaction } from '../db/open'
-import { createPrepay, ownBatch, payableBatch, payableTrade, SANDBOX_APPID, SANDBOX_MCH, sign, type BatchRow } from '../db/payments'
-import { dateTime, dayStamp } from '../db/time'
+import { inTransaction } from '../db/connection'
+import { createPrepay, insertBatch, ownBatch, payableBatch, payableTrade, SANDBOX_APPID, SANDBOX_MCH, sign, type BatchRow } from '../db/payments'
 import { ownTrade, yuan } from '../db/trades'
-import { ok, refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Call, Handlers } from '../http/operations'
 
 function batchOrder(b: BatchRow): BatchPayOrder {
@@ -52,14 +52,7 @@ export const orderHandlers: Handlers<
       const trades = ids.map((id) => ownTrade(db, user.id, id))
       for (const t of trades) if (t.status !== '待付款' || t.pay_flag === 1) throw refuse.conflict('只能选择待支付订单')
       const total = trades.reduce((sum, t) => sum + t.pay_money_cents, 0)
-      const now = call.centre.now()
-      const info = db.prepare('INSERT INTO batch_orders (user_id, sn, pay_money_cents, create_date) VALUES (?, ?, ?, ?)').run(
-        user.id, `tmp-${randomHex(8)}`, total, dateTime(now),
-      )
-      const id = Number(info.lastInsertRowid)
-      db.prepare('UPDATE batch_orders SET sn = ? WHERE id = ?').run(`BP${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
-      const link = db.prepare('INSERT INTO batch_order_trades (batch_id, trade_id) VALUES (?, ?)')
-      for (const t of trades) link.run(id, t.id)
+      const id = insertBatch(db, user.id, trades.map((t) => t.id), total, call.centre.now())
       return ownBatch(db, user.id, { id })
     })
     return ok({ order: batchOrder(batch) })

@@ -4,7 +4,7 @@
  */
 import { tradeTypes, type TradeTypeName } from '../../protocol/trade-fields'
 import { subRecords, type Scalar, type SubRecord, type TradeSubs } from '../db/trades'
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import { parseId, type Input } from '../http/input'
 
 const MAX_FORM = 1024 * 1024

@@ -2,7 +2,7 @@
 /** The hottest reads are served by indexes: none of them reads a whole table. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listColumns } from '../db/trades'
-import { pageClause } from '../http/paging'
+import { pageClause } from '../db/connection'
 import { boot, type Harness } from './harness'
 
 let h: Harness

@@ -12,10 +12,11 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertCheck, listChecks, saveCheckForm } from '../db/checks'
-import { openDb, type Db } from '../db/open'
+import type { Db } from '../db/connection'
+import { openDb } from '../db/open'
 import { checkKind, foldPlate, longPieces, pageIds, tradeKind, type ListedKind, type ListFilter } from '../db/record-pages'
 import { insertTrade, listTrades, setStatus, subRecords, updateTradeForm, type TradeSubs } from '../db/trades'
-import type { PageAsk } from '../http/paging'
+import type { PageAsk } from '../domain/paging'
 
 const statuses = ['待提交', '待审核', '未通过', '待付款', '已付款', '已完成']
 const checkStatuses = ['待提交', '待审核', '已完成']
