@@ -14,6 +14,8 @@ export interface ListedKind {
   table: string
   runs: string
   pieces: string
+  /** How many of an agent's records hold each piece. */
+  pieceCounts: string
   /** The column of `pieces` that holds the record's id. */
   pieceId: string
   /** True when the record `r` has a plate that holds the folded text bound to `?`. */
@@ -24,6 +26,7 @@ export const tradeKind: ListedKind = {
   table: 'trades',
   runs: 'trade_runs',
   pieces: 'trade_plate_pieces',
+  pieceCounts: 'trade_piece_counts',
   pieceId: 'trade_id',
   plateTest: 'instr(upper(r.car_plate_num), ?) > 0',
 }
@@ -32,6 +35,7 @@ export const checkKind: ListedKind = {
   table: 'car_checks',
   runs: 'check_runs',
   pieces: 'check_plate_pieces',
+  pieceCounts: 'check_piece_counts',
   pieceId: 'check_id',
   plateTest: 'EXISTS (SELECT 1 FROM car_check_forms k WHERE k.check_id = r.id AND instr(upper(k.car_license_plate), ?) > 0)',
 }
@@ -65,9 +69,6 @@ export function longPieces(folded: string): string[] {
   for (let i = 0; i + PIECE_MAX <= chars.length; i++) out.add(chars.slice(i, i + PIECE_MAX).join(''))
   return [...out]
 }
-
-/** Counting a piece's records stops here when choosing the rarest: any piece this common will do. */
-const RARITY_CAP = 512
 
 const ids = (rows: [number][]): number[] => rows.map((r) => r[0])
 
@@ -103,8 +104,7 @@ function pieceFrom(key: PieceVariant): string {
 const pieceCount = variants<PieceVariant, [number]>((db, key) => rawRows(db, `SELECT count(*) ${pieceFrom(key)}`))
 const piecePageIds = variants<PieceVariant, [number]>((db, key) =>
   rawRows(db, `SELECT p.${kindOf(key).pieceId} ${pieceFrom(key)} ORDER BY p.${kindOf(key).pieceId} DESC ${pageClause}`))
-const rarity = variants<KindName, [number]>((db, key) =>
-  rawRows(db, `SELECT count(*) FROM (SELECT 1 FROM ${kinds[key].pieces} WHERE user_id = ? AND piece = ? LIMIT ${RARITY_CAP})`))
+const rarity = variants<KindName, [number]>((db, key) => rawRows(db, `SELECT n FROM ${kinds[key].pieceCounts} WHERE user_id = ? AND piece = ?`))
 
 const variantOf = (kind: ListedKind, filter: ListFilter): Variant =>
   `${kind.table as KindName}:${filter.status !== undefined ? 'status' : 'all'}`
@@ -142,20 +142,31 @@ function piecePage(db: Db, kind: ListedKind, filter: ListFilter, piece: string, 
   return { total, ids: ids(rows) }
 }
 
-function platePage(db: Db, kind: ListedKind, filter: ListFilter, folded: string, ask: PageAsk): IdPage {
-  if (Array.from(folded).length <= PIECE_MAX) return piecePage(db, kind, filter, folded, null, ask)
-  // a longer text: every record that holds it holds each of its pieces; read the rarest, test each
+/**
+ * The piece of `PIECE_MAX` characters of a longer folded text that the fewest of the agent's records
+ * hold (the first of equals), or null when one of its pieces is in no record: then nothing matches.
+ */
+export function rarestPiece(db: Db, kind: ListedKind, userId: number, folded: string): string | null {
   const count = rarity(db, kind.table as KindName)
   let rarest = ''
   let fewest = Infinity
   for (const piece of longPieces(folded)) {
-    const [n] = count.get(filter.userId, piece)!
+    const n = count.get(userId, piece)?.[0] ?? 0
+    if (n === 0) return null
     if (n < fewest) {
       fewest = n
       rarest = piece
     }
-    if (n === 0) return { total: 0, ids: [] }
   }
+  return rarest
+}
+
+function platePage(db: Db, kind: ListedKind, filter: ListFilter, folded: string, ask: PageAsk): IdPage {
+  if (Array.from(folded).length <= PIECE_MAX) return piecePage(db, kind, filter, folded, null, ask)
+  // a longer text: every record that holds it holds each of its pieces; read the records of the
+  // rarest (by the kept counts, exact however common), and test each
+  const rarest = rarestPiece(db, kind, filter.userId, folded)
+  if (rarest === null) return { total: 0, ids: [] }
   return piecePage(db, kind, filter, rarest, folded, ask)
 }
 
