@@ -4,11 +4,13 @@
  */
 import { listChecks } from './checks'
 import type { Db } from './connection'
+import { messagePage } from './messages'
 import { listTrades } from './trades'
 
 export const readJobs = {
   tradeList: listTrades,
   checkList: listChecks,
+  messageList: messagePage,
 } satisfies Record<string, (db: Db, ...args: never[]) => unknown>
 
 export type ReadJobs = typeof readJobs

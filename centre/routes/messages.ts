@@ -1,6 +1,6 @@
 /** The agent's in-app messages: the page, the unread count, read one, read all, delete. */
 import { inTransaction } from '../db/connection'
-import { deleteMessage, messageOwner, messagePage, readAllMessages, readMessage, unreadCount } from '../db/messages'
+import { deleteMessage, messageOwner, readAllMessages, readMessage, unreadCount } from '../db/messages'
 import { refuse } from '../domain/refusal'
 import { ok } from '../http/envelope'
 import type { Handlers } from '../http/operations'
@@ -13,9 +13,9 @@ function ownMessage(owner: number | undefined, userId: number): void {
 }
 
 export const messageHandlers: Handlers<'getAppMsgList' | 'getAppMsgUnreadCount' | 'appMsgReadAll' | 'appMsgReadOne' | 'appMsgDeleteAll'> = {
-  getAppMsgList(call) {
+  async getAppMsgList(call) {
     const user = call.user()
-    return ok({ result: messagePage(call.centre.db, user.id, pageAsk(call.input)) })
+    return ok({ result: await call.centre.reads.run(user.id, 'messageList', user.id, pageAsk(call.input)) })
   },
 
   getAppMsgUnreadCount(call) {
