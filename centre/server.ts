@@ -20,7 +20,7 @@ import { FileStore } from './files/store'
 import { installErrorHandling } from './http/errors'
 import { mountOperations } from './http/operations'
 import { handlerTable } from './routes/index'
-import { NewRecordLimit } from './routes/new-record-limit'
+import { AgentLimits } from './routes/agent-limits'
 import { isEmpty, seedDemo } from './seed/index'
 import { mountSandboxes, resumeContracts } from './sandbox/index'
 import { mountAdmin } from './admin/index'
@@ -45,6 +45,7 @@ const defaults: Omit<CentreOptions, 'port' | 'ocrPort'> = {
   contractSendDelayMs: 3000,
   smsPerAddress: 30,
   newRecordsPer10Min: 100,
+  uploadIdleMs: 30_000,
 }
 
 function newHost(centre: Centre): FastifyInstance {
@@ -90,7 +91,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
     files: new FileStore(filesDir, db, now),
     sms: new SmsDesk({ now, log, fixedCode: options.smsCode, perAddress: options.smsPerAddress }),
     timers: new Set(),
-    newRecords: new NewRecordLimit(options.newRecordsPer10Min, now),
+    limits: new AgentLimits(options.newRecordsPer10Min, now),
   }
 
   const base = newHost(centre)

@@ -38,6 +38,7 @@ export const accountHandlers: Handlers<
     centre.sms.verify(mobile, code)
     return inTransaction(centre.db, () => {
       const user = findUserByMobile(centre.db, mobile) ?? registerUser(centre.db, mobile, centre.now())
+      centre.limits.take('session', user.id)
       const token = issueSession(centre, user.id)
       return ok({ msg: '登录成功', token, user: profile(user) })
     })
@@ -58,6 +59,7 @@ export const accountHandlers: Handlers<
     const user = call.user()
     call.input.text('type', { max: 5 })
     if (user.real_name_auth_flag === 1) throw refuse.conflict('您已完成实名认证')
+    call.centre.limits.take('realName', user.id)
     const token = randomToken(24)
     insertRealNameRequest(call.centre.db, sha256(token), user.id, call.centre.now() + BIZ_TOKEN_LIFE_MS)
     return ok({ qrCodeUrl: realNameQrUrl(call.centre, token) })

@@ -63,7 +63,7 @@ export const checkHandlers: Handlers<
   createUsedCarCheck(call) {
     const user = call.user()
     if (user.is_staff !== 1) throw refuse.conflict('您不是评估人员，不能发起评估单')
-    call.centre.newRecords.take('check', user.id)
+    call.centre.limits.take('check', user.id)
     const db = call.centre.db
     const id = inTransaction(db, () => {
       const now = call.centre.now()

@@ -31,12 +31,14 @@ function appRecord(centre: Centre, prepayId: string): AppPrepay {
 function tradePrepay(call: Call): string {
   const user = call.user()
   const t = payableTrade(call.centre.db, user.id, call.input.id('id', '缺少订单编号'))
+  call.centre.limits.take('prepay', user.id)
   return createPrepay(call.centre.db, { userId: user.id, tradeId: t.id, amountCents: t.pay_money_cents, description: `二手车交易出票服务费（订单${t.sn}）` }, call.centre.now())
 }
 
 function batchPrepay(call: Call, where: { id?: number; sn?: string }): string {
   const user = call.user()
   const b = payableBatch(call.centre.db, user.id, where)
+  call.centre.limits.take('prepay', user.id)
   return createPrepay(call.centre.db, { userId: user.id, batchId: b.id, amountCents: b.pay_money_cents, description: `二手车交易批量支付（${b.sn}）` }, call.centre.now())
 }
 
@@ -52,6 +54,7 @@ export const orderHandlers: Handlers<
       const trades = ids.map((id) => ownTrade(db, user.id, id))
       for (const t of trades) if (t.status !== '待付款' || t.pay_flag === 1) throw refuse.conflict('只能选择待支付订单')
       const total = trades.reduce((sum, t) => sum + t.pay_money_cents, 0)
+      call.centre.limits.take('batch', user.id)
       const id = insertBatch(db, user.id, trades.map((t) => t.id), total, call.centre.now())
       return ownBatch(db, user.id, { id })
     })

@@ -20,7 +20,7 @@ function saveForm(centre: Centre, userId: number, form: TradeForm, forSubmit: bo
   const db = centre.db
   const online = form.onlineContract ?? false
   if (form.id === null) {
-    centre.newRecords.take('trade', userId)
+    centre.limits.take('trade', userId)
     return insertTrade(db, { userId, type: typeText(form.type), status: '待提交', subs: form.subs, onlineContract: online }, centre.now())
   }
   const row = ownTrade(db, userId, form.id)
@@ -113,6 +113,8 @@ export const tradeHandlers: Handlers<
     const original = ownTrade(db, user.id, call.input.id('tradeId', '缺少订单编号'))
     if (original.status !== '已完成') throw refuse.conflict('只有已完成的订单可以申请换票')
     if (openChangeTicketOf(db, original.id) !== undefined) throw refuse.conflict('该订单已申请换票，请在换票订单中继续办理')
+    // the application creates a trade: applying and deleting it over and over must not walk around the limit
+    call.centre.limits.take('trade', user.id)
     const id = inTransaction(db, () => {
       const now = call.centre.now()
       const subs = readSubs(original)
