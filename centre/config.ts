@@ -26,8 +26,13 @@ export interface CentreOptions {
   smsPerAddress: number
   /** The built back-office page (default: centre/admin/page/dist). */
   adminPageDir?: string
-  /** New trades, and separately new evaluation orders, one agent may create per ten minutes. */
+  /**
+   * New trades, and separately new evaluation orders, one agent may create per ten minutes; the
+   * agent's other limits (uploads, prepays, batch orders, real-name requests, sessions) are shares of it.
+   */
   newRecordsPer10Min: number
+  /** An upload that sends nothing for this long is ended and its temporary file removed. */
+  uploadIdleMs: number
   /** When set, a third listener serves the built app from this folder. */
   appDir?: string
   appPort?: number
@@ -64,6 +69,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
     contractSendDelayMs: num(env.CENTRE_CONTRACT_SEND_DELAY_MS, 3000),
     smsPerAddress: num(env.CENTRE_SMS_PER_ADDRESS, 30),
     newRecordsPer10Min: num(env.CENTRE_NEW_RECORDS_PER_10_MIN, 100),
+    uploadIdleMs: num(env.CENTRE_UPLOAD_IDLE_MS, 30_000),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     appPort: num(env.APP_PORT, 8080),
   }

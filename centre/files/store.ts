@@ -14,6 +14,9 @@ import { HEAD_BYTES, kindOfExt, sniff, type FileKind } from './sniff'
 
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 
+/** How a temporary upload file's name begins. */
+const TEMPORARY = '.upload-'
+
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
 
@@ -29,6 +32,8 @@ export class FileStore {
     private readonly now: () => number,
   ) {
     fs.mkdirSync(dir, { recursive: true })
+    // an upload waits in a temporary file until its request has been read; a crash leaves it there
+    for (const name of fs.readdirSync(dir)) if (name.startsWith(TEMPORARY)) fs.rmSync(path.join(dir, name), { force: true })
   }
 
   pathOf(name: string): string | null {
@@ -45,7 +50,7 @@ export class FileStore {
    * it (`keep`) once the whole request has been read, or drops it (`discard`).
    */
   async receive(stream: Readable & { truncated?: boolean }): Promise<Received> {
-    const tmp = path.join(this.dir, `.upload-${randomHex(8)}`)
+    const tmp = path.join(this.dir, `${TEMPORARY}${randomHex(8)}`)
     const hash = createHash('sha256')
     let head = Buffer.alloc(0)
     let size = 0
