@@ -46,7 +46,7 @@ function routes(centre: Centre): Record<string, Handler> {
   const now = () => centre.now()
   return {
     'trades/list': (input) => {
-      const filter = { status: input.text('status', { max: 10 }).trim(), keyword: input.text('keyword', { max: 40 }).trim() }
+      const filter = { status: input.text('status', { max: 10 }).trim(), keyword: input.text('keyword', { max: 40, label: '搜索内容' }).trim() }
       return ok({ result: adminTrades(db, filter, pageAsk(input)) })
     },
     'trades/:id/detail': (_input, p) => {
@@ -99,7 +99,7 @@ function routes(centre: Centre): Record<string, Handler> {
       return ok({ result: { contractStatus: signContract(centre, c.id, party === '0' ? 0 : 1).status } })
     },
     'checks/list': (input) => {
-      const filter = { status: input.text('status', { max: 10 }).trim(), keyword: input.text('keyword', { max: 40 }).trim() }
+      const filter = { status: input.text('status', { max: 10 }).trim(), keyword: input.text('keyword', { max: 40, label: '搜索内容' }).trim() }
       return ok({ result: adminChecks(db, filter, pageAsk(input)) })
     },
     'checks/:id/detail': (_input, p) => ok({ result: adminCheckDetail(db, parseId(p.id), `${centre.urls.base}/files/`) }),
@@ -113,7 +113,7 @@ function routes(centre: Centre): Record<string, Handler> {
       })
       return ok()
     },
-    'users/list': (input) => ok({ result: adminAgents(db, input.text('keyword', { max: 40 }).trim(), pageAsk(input)) }),
+    'users/list': (input) => ok({ result: adminAgents(db, input.text('keyword', { max: 40, label: '搜索内容' }).trim(), pageAsk(input)) }),
     'users/:id/realname': (_input, p) => {
       const u = findUser(db, parseId(p.id))
       if (!u) throw refuse.notFound('用户不存在')
@@ -128,12 +128,12 @@ function routes(centre: Centre): Record<string, Handler> {
     },
     notices: (input) => {
       const title = input.required('title', '请输入标题', 100)
-      const content = input.required('articleContent', '请输入内容', 100000)
+      const content = input.required('articleContent', '请输入内容', 100000, { html: true })
       return ok({ id: insertNotice(db, title, content, dateTime(now())) })
     },
     articles: (input) => {
       const title = input.required('title', '请输入标题', 100)
-      const content = input.required('articleContent', '请输入内容', 100000)
+      const content = input.required('articleContent', '请输入内容', 100000, { html: true })
       const cateId = input.optionalId('cateId')
       if (cateId !== null && !cateExists(db, cateId)) throw refuse.notFound('分类不存在')
       const poster = input.text('poster', { max: 500 }).trim()

@@ -10,6 +10,7 @@ import { inTransaction } from '../db/connection'
 import { notify } from '../db/messages'
 import type { Scalar } from '../db/trades'
 import { refuse } from '../domain/refusal'
+import { textProblem } from '../domain/text-rules'
 import { ok } from '../http/envelope'
 import { parseId } from '../http/input'
 import type { Call, Handlers } from '../http/operations'
@@ -33,6 +34,8 @@ function readForm(raw: Record<string, unknown>): FormRecord {
     }
     let v: Scalar = given
     if (typeof v === 'string' && v.length > MAX_VALUE) throw refuse.badInput('车辆资料内容过长')
+    const problem = typeof v === 'string' ? textProblem(v) : null
+    if (problem) throw refuse.badInput(`车辆资料${problem}`)
     if (checkFlagFields.has(k) && (v === 'true' || v === 'false')) v = v === 'true'
     out[k] = v
   }
