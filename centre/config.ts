@@ -17,8 +17,8 @@ export interface CentreOptions {
   db: string
   /** Fixes every SMS code to this value (demo and tests only). */
   smsCode?: string
-  /** The back office's bearer token. */
-  adminToken: string
+  /** The back office's bearer token; null leaves the back office closed. */
+  adminToken: string | null
   sessionDays: number
   /** How long after a draft the e-signing sandbox sends the contract for signing. */
   contractSendDelayMs: number
@@ -46,6 +46,9 @@ export interface CentreOptions {
   seed?: boolean
 }
 
+/** The back office's token when none is set: public, for a demo on one's own machine. */
+export const DEMO_ADMIN_TOKEN = 'demo-admin-token'
+
 function num(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback
   const n = Number(text)
@@ -64,7 +67,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
     dataDir,
     db: env.CENTRE_DB || path.join(dataDir, 'centre.db'),
     smsCode: env.CENTRE_SMS_CODE || undefined,
-    adminToken: env.CENTRE_ADMIN_TOKEN || 'demo-admin-token',
+    // unset: the public demo token; set but empty: the back office stays closed, never the demo token
+    adminToken: env.CENTRE_ADMIN_TOKEN === undefined ? DEMO_ADMIN_TOKEN : env.CENTRE_ADMIN_TOKEN.trim() || null,
     sessionDays: num(env.CENTRE_SESSION_DAYS, 30),
     contractSendDelayMs: num(env.CENTRE_CONTRACT_SEND_DELAY_MS, 3000),
     smsPerAddress: num(env.CENTRE_SMS_PER_ADDRESS, 30),

@@ -10,7 +10,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { SmsDesk } from './auth/sms'
-import type { CentreOptions } from './config'
+import { DEMO_ADMIN_TOKEN, type CentreOptions } from './config'
 import type { Centre } from './context'
 import { openDb } from './db/open'
 import { rememberSessions } from './db/sessions'
@@ -40,7 +40,7 @@ const defaults: Omit<CentreOptions, 'port' | 'ocrPort'> = {
   host: '127.0.0.1',
   dataDir: '.centre-data',
   db: ':memory:',
-  adminToken: 'demo-admin-token',
+  adminToken: DEMO_ADMIN_TOKEN,
   sessionDays: 30,
   contractSendDelayMs: 3000,
   smsPerAddress: 30,
@@ -55,12 +55,12 @@ function newHost(centre: Centre): FastifyInstance {
   return app
 }
 
+/** The app calls the centre from its own origin; the back office's API serves only its own page, on the centre's origin. */
+const appCors = { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }
+
 async function shareBasics(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    delegator: (req, done) => done(null, req.url.startsWith('/admin/') ? { origin: false } : appCors),
   })
   await app.register(formbody)
 }

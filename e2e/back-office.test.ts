@@ -126,7 +126,7 @@ test('a reviewer opens a trade, sees every picture, and approves it with a fee i
   await expect(dialog.getByText('费用金额必须大于0')).toBeVisible()
   await fee.fill('180.555')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog.getByText('请输入正确的费用金额（最多两位小数）')).toBeVisible()
+  await expect(dialog.getByText('费用金额最多两位小数')).toBeVisible()
   expect((await tradeByPlate(plate)).status).toBe('待审核')
 
   await fee.fill('180.5')

@@ -2,7 +2,10 @@
  * The back office's reads: its lists over every agent, searched by number, plate or mobile, and
  * the details staff review before they act. Kept apart from the agents' own list queries.
  */
-import { officeAgents, officeChecks, officeTrades, type OfficeFilter, type TradeWithMobile } from '../db/back-office'
+import {
+  checkStatusCounts, officeAgents, officeChecks, officeTrades, tradeStatusCounts, type OfficeFilter, type TradeWithMobile,
+} from '../db/back-office'
+import { reviewLog } from '../db/review-log'
 import { carCheckRecord, findCheck, formsOf, formRecord } from '../db/checks'
 import type { Db } from '../db/connection'
 import { contractLogs, contractOfTrade } from '../db/contracts'
@@ -12,7 +15,8 @@ import { pageOf, type PageAsk } from '../domain/paging'
 import { refuse } from '../domain/refusal'
 import type { PageResult } from '../../protocol/records'
 import type {
-  AdminAgent, AdminCheckDetail, AdminCheckItem, AdminContract, AdminTradeDetail, AdminTradeItem, RecordField, RecordFiles, TradeSection,
+  AdminAgent, AdminCheckDetail, AdminCheckItem, AdminContract, AdminTradeDetail, AdminTradeItem, OfficePage, RecordField, RecordFiles,
+  TradeSection,
 } from './records'
 
 function tradeItem(db: Db, r: TradeWithMobile): AdminTradeItem {
@@ -23,15 +27,15 @@ function tradeItem(db: Db, r: TradeWithMobile): AdminTradeItem {
 }
 
 /** Trades of every agent, newest first; `keyword` matches part of the number, the plate or the agent's mobile. */
-export function adminTrades(db: Db, filter: OfficeFilter, ask: PageAsk): PageResult<AdminTradeItem> {
+export function adminTrades(db: Db, filter: OfficeFilter, ask: PageAsk): OfficePage<AdminTradeItem> {
   const { total, rows } = officeTrades(db, filter, ask.size, ask.offset)
-  return pageOf(ask, total, rows.map((r) => tradeItem(db, r)))
+  return { ...pageOf(ask, total, rows.map((r) => tradeItem(db, r))), counts: tradeStatusCounts(db, filter.keyword) }
 }
 
 /** Evaluation orders of every agent; `keyword` matches the number, a vehicle's plate, the client's or the agent's mobile. */
-export function adminChecks(db: Db, filter: OfficeFilter, ask: PageAsk): PageResult<AdminCheckItem> {
+export function adminChecks(db: Db, filter: OfficeFilter, ask: PageAsk): OfficePage<AdminCheckItem> {
   const { total, rows } = officeChecks(db, filter, ask.size, ask.offset)
-  return pageOf(ask, total, rows.map((r) => ({ ...carCheckRecord(r), userId: r.user_id, mobile: r.mobile })))
+  return { ...pageOf(ask, total, rows.map((r) => ({ ...carCheckRecord(r), userId: r.user_id, mobile: r.mobile }))), counts: checkStatusCounts(db, filter.keyword) }
 }
 
 /** The agents; `keyword` matches part of the mobile or the nickname. */
@@ -100,6 +104,7 @@ export function adminTradeDetail(db: Db, id: number, fileBase: string): AdminTra
     },
     sections: tradeSections(row, fileBase),
     contract: adminContract(db, row.id),
+    log: reviewLog(db, 'trade', row.id),
   }
 }
 
@@ -115,5 +120,6 @@ export function adminCheckDetail(db: Db, id: number, fileBase: string): AdminChe
   return {
     check: { ...carCheckRecord(c), userId: c.user_id, mobile: agent?.mobile ?? '', nickname: agent ? profile(agent).nickname : '' },
     vehicles,
+    log: reviewLog(db, 'check', c.id),
   }
 }

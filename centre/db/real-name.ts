@@ -11,7 +11,7 @@ export interface RealNameRequestRow { user_id: number; expires_at: number; used:
 const st = statements((db) => ({
   ofUser: rows<RealNameRow>(db, 'SELECT * FROM real_name_auth WHERE user_id = ?'),
   write: db.prepare(
-    `INSERT OR REPLACE INTO real_name_auth (user_id, name, gender, nation, id_card, valid_date, authority, address,
+    `INSERT INTO real_name_auth (user_id, name, gender, nation, id_card, valid_date, authority, address,
       id_card_front_pic, id_card_back_pic, complete_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   insertRequest: db.prepare('INSERT INTO real_name_requests (token, user_id, expires_at) VALUES (?, ?, ?)'),

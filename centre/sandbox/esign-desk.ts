@@ -43,6 +43,7 @@ function schedule(centre: Centre, contractId: number, delay: number): void {
     try {
       sendForSigning(centre, contractId)
     } catch (err) {
+      // a trade deleted before its draft went out: the draft stays a draft
       centre.log(`[esign] sending contract ${contractId} failed: ${(err as Error).message}`)
     }
   }, Math.max(0, delay))
@@ -71,6 +72,13 @@ export function draftContract(centre: Centre, trade: TradeRow): ContractRow {
   return c
 }
 
+/** The trade of a contract; once its agent has deleted it, nothing more happens to its contract. */
+function liveTrade(centre: Centre, c: ContractRow): TradeRow {
+  const t = findTrade(centre.db, c.trade_id)
+  if (!t) throw refuse.conflict('订单已被经办人删除，电子合同不能再发送或签署')
+  return t
+}
+
 /** DRAFT → SIGNING, with the log entry SEND_SIGNING. Sending a contract already sent changes nothing. */
 export function sendForSigning(centre: Centre, contractId: number): ContractRow {
   const db = centre.db
@@ -78,18 +86,18 @@ export function sendForSigning(centre: Centre, contractId: number): ContractRow 
     const c = findContract(db, contractId)
     if (!c) throw refuse.notFound('电子合同不存在')
     if (c.status !== 'DRAFT') return c
+    const t = liveTrade(centre, c)
     const now = centre.now()
     setContractStatus(db, c.id, 'SIGNING')
     addLog(db, c.id, 'SEND_SIGNING', '', dateTime(now))
-    const t = findTrade(db, c.trade_id)
-    if (t) notify(db, t.user_id, '电子合同', `订单${t.sn}的电子合同已发送买卖双方签署。`, now)
+    notify(db, t.user_id, '电子合同', `订单${t.sn}的电子合同已发送买卖双方签署。`, now)
     return findContract(db, c.id)!
   })
 }
 
-/** Sends a draft whose time has come; reads call it so the state is right even without the timer. */
+/** Sends a draft whose time has come (of a trade not deleted); reads call it so the state is right even without the timer. */
 export function sendIfDue(centre: Centre, c: ContractRow | undefined): ContractRow | undefined {
-  if (c?.status === 'DRAFT' && c.send_at <= centre.now()) return sendForSigning(centre, c.id)
+  if (c?.status === 'DRAFT' && c.send_at <= centre.now() && findTrade(centre.db, c.trade_id)) return sendForSigning(centre, c.id)
   return c
 }
 
@@ -98,6 +106,7 @@ export function signContract(centre: Centre, contractId: number, party: Party): 
   return inTransaction(db, () => {
     const c = sendIfDue(centre, findContract(db, contractId))
     if (!c) throw refuse.notFound('电子合同不存在')
+    const t = liveTrade(centre, c)
     if (c.status === 'DRAFT') throw refuse.conflict('合同尚未发送签署，请稍后再试')
     if (c.status === 'COMPLETE') throw refuse.conflict('合同已签署完成')
     const signed = party === 0 ? c.seller_signed : c.buyer_signed
@@ -110,8 +119,7 @@ export function signContract(centre: Centre, contractId: number, party: Party): 
     if (after.seller_signed === 1 && after.buyer_signed === 1) {
       setContractStatus(db, c.id, 'COMPLETE')
       addLog(db, c.id, 'COMPLETE', '', stamp)
-      const t = findTrade(db, c.trade_id)
-      if (t) notify(db, t.user_id, '电子合同', `订单${t.sn}的电子合同已由买卖双方签署完成。`, now)
+      notify(db, t.user_id, '电子合同', `订单${t.sn}的电子合同已由买卖双方签署完成。`, now)
     }
     return findContract(db, c.id)!
   })

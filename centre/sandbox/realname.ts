@@ -4,9 +4,9 @@ import type { Centre } from '../context'
 import { inTransaction } from '../db/connection'
 import { fileWithDigest } from '../db/files'
 import { notify } from '../db/messages'
-import { findRealNameRequest, writeRealName, type RealNameRequestRow } from '../db/real-name'
+import { findRealNameRequest, realNameOf, writeRealName, type RealNameRequestRow, type RealNameRow } from '../db/real-name'
 import { dateTime } from '../db/time'
-import { markAuthenticated } from '../db/users'
+import { findUser, markAuthenticated } from '../db/users'
 import { refuse } from '../domain/refusal'
 import { sampleHash } from '../samples/hashes'
 import { samples } from '../samples/index'
@@ -42,24 +42,54 @@ export function liveRequest(centre: Centre, token: string): RealNameRequestRow |
   return r && r.used === 0 && r.expires_at > centre.now() ? r : undefined
 }
 
-/** Completes a user's real-name authentication with the given identity; also used by the back office. */
-export function completeRealName(centre: Centre, userId: number, f: RealNameFields): void {
-  for (const [k, label] of realNameLabels) if (!f[k]?.trim() || f[k].length > 100) throw refuse.badInput(`请填写${label}`)
-  if (!/^\d{17}[\dXx]$/.test(f.idCard)) throw refuse.badInput('身份证号码格式不正确')
-  const db = centre.db
-  // the sandbox records the sample identity card's pictures, stored with the demo data
+const ID_CARD = /^\d{17}[\dXx]$/
+
+/** The sample identity card's pictures, stored with the demo data: the sandbox records them with every authentication. */
+function samplePictures(centre: Centre): { front: string; back: string } {
   const pic = (hash: string) => {
-    const name = fileWithDigest(db, hash)
+    const name = fileWithDigest(centre.db, hash)
     return name ? `${centre.urls.base}/files/${name}` : ''
   }
+  return { front: pic(sampleHash(samples.sellerIdFront)), back: pic(sampleHash(samples.sellerIdBack)) }
+}
+
+/** Writes the authentication once: an agent already authenticated is refused, never overwritten. */
+function writeOnce(centre: Centre, userId: number, identity: Omit<RealNameRow, 'id_card_front_pic' | 'id_card_back_pic'>): void {
+  const db = centre.db
   inTransaction(db, () => {
+    if (findUser(db, userId)?.real_name_auth_flag === 1 || realNameOf(db, userId)) throw refuse.conflict('该经办人已完成实名认证')
     const now = centre.now()
-    writeRealName(db, userId, {
-      name: f.name.trim(), gender: f.gender.trim(), nation: f.nation.trim(), id_card: f.idCard.trim().toUpperCase(),
-      valid_date: f.validDate.trim(), authority: f.authority.trim(), address: f.address.trim(),
-      id_card_front_pic: pic(sampleHash(samples.sellerIdFront)), id_card_back_pic: pic(sampleHash(samples.sellerIdBack)),
-    }, dateTime(now))
+    const pics = samplePictures(centre)
+    writeRealName(db, userId, { ...identity, id_card_front_pic: pics.front, id_card_back_pic: pics.back }, dateTime(now))
     markAuthenticated(db, userId)
     notify(db, userId, '实名认证', '您的实名认证已通过。', now)
+  })
+}
+
+function checkIdentity(name: string, idCard: string): void {
+  if (!name.trim() || name.length > 100) throw refuse.badInput('请填写姓名')
+  if (!ID_CARD.test(idCard.trim())) throw refuse.badInput('身份证号码格式不正确')
+}
+
+/** Completes a user's real-name authentication with the identity the sandbox's page shows. */
+export function completeRealName(centre: Centre, userId: number, f: RealNameFields): void {
+  for (const [k, label] of realNameLabels) if (!f[k]?.trim() || f[k].length > 100) throw refuse.badInput(`请填写${label}`)
+  checkIdentity(f.name, f.idCard)
+  writeOnce(centre, userId, {
+    name: f.name.trim(), gender: f.gender.trim(), nation: f.nation.trim(), id_card: f.idCard.trim().toUpperCase(),
+    valid_date: f.validDate.trim(), authority: f.authority.trim(), address: f.address.trim(),
+  })
+}
+
+/**
+ * The back office certifies the identity staff have checked: the name and the identity number, as
+ * the sandbox checks them; the gender is the number's (its 17th digit), the rest is left unknown.
+ */
+export function certifyRealName(centre: Centre, userId: number, name: string, idCard: string): void {
+  checkIdentity(name, idCard)
+  const id = idCard.trim().toUpperCase()
+  writeOnce(centre, userId, {
+    name: name.trim(), gender: Number(id[16]) % 2 === 1 ? '男' : '女', nation: '', id_card: id,
+    valid_date: '', authority: '', address: '',
   })
 }

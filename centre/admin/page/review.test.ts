@@ -39,9 +39,14 @@ describe('the fee and the reason', () => {
     { fee: ' 99.5 ', problem: null },
     { fee: '', problem: '请输入费用金额' },
     { fee: '0', problem: '费用金额必须大于0' },
-    { fee: '1.005', problem: '请输入正确的费用金额（最多两位小数）' },
-    { fee: '-3', problem: '请输入正确的费用金额（最多两位小数）' },
-    { fee: '２００', problem: '请输入正确的费用金额（最多两位小数）' },
+    { fee: '9999999.99', problem: null },
+    { fee: '0009999999', problem: null },
+    { fee: '1.005', problem: '费用金额最多两位小数' },
+    { fee: '10000000', problem: '费用金额不能超过9999999.99元' },
+    { fee: '12345678.5', problem: '费用金额不能超过9999999.99元' },
+    { fee: '-3', problem: '请输入正确的费用金额' },
+    { fee: '1e3', problem: '请输入正确的费用金额' },
+    { fee: '２００', problem: '请输入正确的费用金额' },
   ])('fee "$fee": $problem', ({ fee, problem }) => {
     expect(feeProblem(fee)).toBe(problem)
   })
