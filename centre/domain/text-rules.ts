@@ -4,8 +4,10 @@
  * broken UTF-8), and the controls of text direction, which can show "赣A\u202E54321" as 赣A12345 and
  * move the text beside it. Tabs and line breaks are text.
  */
+// eslint-disable-next-line no-control-regex -- control characters are what these find
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 /** In HTML a form feed is white space like a tab. */
+// eslint-disable-next-line no-control-regex -- as above, a form feed left out
 const HTML_CONTROL = /[\u0000-\u0008\u000B\u000E-\u001F\u007F-\u009F]/
 const LONE_HALF = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 const DIRECTION = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
