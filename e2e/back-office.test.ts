@@ -60,6 +60,7 @@ async function tradeByPlate(plate: string): Promise<AdminTradeItem> {
 /** Opens the back office and logs in by pressing Enter in the token box. */
 async function openBackOffice(page: Page): Promise<void> {
   await page.goto(`${urls.centre}/admin`)
+  await page.getByRole('textbox', { name: '您的姓名' }).fill('审核员')
   const box = page.getByRole('textbox', { name: '后台口令' })
   await box.fill(e2eAdminToken)
   await box.press('Enter')
@@ -81,6 +82,7 @@ const overflows = (page: Page) => page.evaluate(() => document.documentElement.s
 
 test('a wrong token is refused in Chinese and a right one, entered with Enter, opens the desk; it never enters the address', async ({ page }) => {
   await page.goto(`${urls.centre}/admin`)
+  await page.getByRole('textbox', { name: '您的姓名' }).fill('审核员')
   const box = page.getByRole('textbox', { name: '后台口令' })
   await box.fill('not-the-token')
   await box.press('Enter')

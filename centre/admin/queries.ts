@@ -71,7 +71,8 @@ function tradeSections(row: TradeRow, fileBase: string): TradeSection[] {
   const section = (key: TradeSection['key'], title: string, rec: SubRecord): TradeSection => ({ key, title, ...splitRecord(rec, fileBase) })
   const main = subs.main_json
   const contract: SubRecord = { ...subs.contract_json }
-  for (const f of contractFileFields) if (main[f] !== undefined) contract[f] = main[f]
+  // the signed paper contract's file belongs to a paper contract only
+  if (row.online_contract_flag !== 1) for (const f of contractFileFields) if (main[f] !== undefined) contract[f] = main[f]
   const sections = [
     section('vehicle', '车辆信息', subs.car_json),
     section('seller', sellerUnit ? '原车主（单位）' : '原车主（个人）', sellerUnit ? subs.owner_company_json : subs.owner_personal_json),
