@@ -3,7 +3,7 @@
  * an identity), and a confirmation before an action that can't be undone. Each resolves null /
  * false when staff cancel (the button, or Escape), so the caller sends nothing.
  */
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { showConfirmDialog } from 'vant'
 
 export interface AskField {
@@ -74,12 +74,20 @@ export function cancelAsk(): void {
   asking.show = false
 }
 
+const confirming = ref(0)
+
+/** Whether one of the page's dialogs is open: Escape is then the dialog's, not the view's under it. */
+export const dialogOpen = computed(() => asking.show || confirming.value > 0)
+
 /** Asks before an action that can't be undone; true only when staff confirm. */
 export async function confirmFirst(title: string, message: string): Promise<boolean> {
+  confirming.value++
   try {
     await showConfirmDialog({ title, message, confirmButtonText: '确认', cancelButtonText: '取消', closeOnPopstate: true })
     return true
   } catch {
     return false
+  } finally {
+    confirming.value--
   }
 }
