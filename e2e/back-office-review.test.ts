@@ -12,11 +12,11 @@ import { e2eAdminToken } from './support/ports'
 const REVIEWER = '审核员乙'
 
 /** A trade of a fresh agent, under review, found by its own plate. */
-async function underReview(): Promise<{ session: Session; plate: string; id: number }> {
+async function underReview(online = false): Promise<{ session: Session; plate: string; id: number }> {
   const session = await loginByApi(freshMobile())
   const plate = `赣R${String(Date.now() % 100000).padStart(5, '0')}`
   const fromJson = JSON.stringify({
-    usedCarTrade: { id: '', onlineContractFlag: false },
+    usedCarTrade: { id: '', onlineContractFlag: online },
     usedCarTradeCar: { registerCertificateMainPagePic: 'x', drivingLicensePic: 'x', drivingLicenseSubPic: 'x', registerCertificateSn: '360099887766', tradePrice: '66000', vehicleLicenseOcrPlateNum: plate },
     usedCarTradeOwnerPersonal: { mobile: '13907910001' },
     usedCarTradeNewPersonal: { idCardMainPagePic: 'x', idCardSubPagePic: 'x', mobile: '13607910002', transferInPlace: '江西省-南昌市' },
@@ -186,4 +186,38 @@ test('the status filter counts each status of the search, and a refused search l
   await search.press('Enter')
   await expect(page.getByText('搜索内容过长')).toBeVisible()
   await expect(page.locator('.total')).toHaveText('共 0 条')
+})
+
+test('a failed read after an action keeps the detail as it was, says so, and reads again on 重试', async ({ page }) => {
+  const { plate } = await underReview()
+  await signIn(page)
+  await openTrade(page, plate)
+  const view = page.locator('.detail-popup')
+  await page.route('**/admin/api/trades/*/detail', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
+  await view.getByRole('button', { name: '通过' }).click()
+  const dialog = page.locator('.ask-dialog')
+  await dialog.getByRole('textbox', { name: '出票服务费' }).fill('150')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const failed = view.locator('.detail-failure')
+  await expect(failed).toContainText('读取失败')
+  // what was shown stays, the order's number among it
+  await expect(view.getByText(plate).first()).toBeVisible()
+  await page.unroute('**/admin/api/trades/*/detail')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(failed).toHaveCount(0)
+  await expect(view.locator('.van-tag', { hasText: '待付款' })).toBeVisible()
+})
+
+test('通过 of a trade whose electronic contract is not yet signed says so in the dialog', async ({ page }) => {
+  const { plate, session, id } = await underReview(true)
+  expect((await post('/api/qiyuesuo/contract/draft', { userId: session.userId, tradeId: id }, session.token)).code).toBe(0)
+  await signIn(page)
+  await openTrade(page, plate)
+  const view = page.locator('.detail-popup')
+  await expect(view.getByText('纸质合同', { exact: true })).toHaveCount(0)
+  await view.getByRole('button', { name: '通过' }).click()
+  const note = page.locator('.ask-dialog .ask-note')
+  await expect(note).toContainText(/电子合同尚未签署完成（电子合同 (草稿|签署中)）/)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.ask-dialog')).toBeHidden()
 })
