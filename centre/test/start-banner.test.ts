@@ -31,7 +31,7 @@ function startLog(env: Record<string, string>): Promise<string> {
 }
 
 describe('the start log', () => {
-  it.each([
+  it.each<{ what: string; env: Record<string, string>; line: string | RegExp }>([
     { what: 'a public address and a token of its own', env: { CENTRE_PUBLIC_URL: 'https://centre.example.cn/', CENTRE_ADMIN_TOKEN: 's3cret-token-x' }, line: 'back office: https://centre.example.cn/admin (token set by CENTRE_ADMIN_TOKEN)' },
     { what: 'no token set', env: {}, line: /back office: http:\/\/localhost:\d+\/admin \(demo token demo-admin-token\)/ },
     { what: 'an empty token', env: { CENTRE_ADMIN_TOKEN: '' }, line: /back office: http:\/\/localhost:\d+\/admin \(closed: CENTRE_ADMIN_TOKEN is set but empty\)/ },
