@@ -18,6 +18,7 @@ import { catalog, creatingOperations } from '../../protocol/catalog'
 import { sessionUser } from '../auth/sessions'
 import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'
+import { keepAnswer, keptAnswer, type KeptAnswer } from '../db/idempotent-answers'
 
 /** How long a key is kept. */
 export const KEY_KEPT_MS = 24 * 60 * 60 * 1000
@@ -52,29 +53,10 @@ function headerKey(req: FastifyRequest): string | undefined {
 
 /** Honours the header on the routes at `paths` of `app`; call before the routes are mounted. */
 export function honourIdempotencyKeys(app: FastifyInstance, centre: Centre, paths: ReadonlySet<string>): void {
-  const db = centre.db
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS idempotent_answers (
-      user_id INTEGER NOT NULL,
-      idem_key TEXT NOT NULL,
-      path TEXT NOT NULL,
-      answer TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, idem_key)
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS idempotent_answers_age ON idempotent_answers (created_at);
-  `)
-  const find = db.prepare<[number, string, number], { path: string; answer: string }>(
-    'SELECT path, answer FROM idempotent_answers WHERE user_id = ? AND idem_key = ? AND created_at > ?',
-  )
-  const keep = db.prepare<[number, string, string, string, number]>(
-    'INSERT OR REPLACE INTO idempotent_answers (user_id, idem_key, path, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const forgetOld = db.prepare<[number]>('DELETE FROM idempotent_answers WHERE created_at <= ?')
   // calls being handled, by user and key
   const inFlight = new Map<string, Promise<void>>()
 
-  function replay(reply: FastifyReply, kept: { path: string; answer: string }, path: string) {
+  function replay(reply: FastifyReply, kept: KeptAnswer, path: string) {
     if (kept.path !== path) return reply.send(otherPath)
     return reply.type('application/json; charset=utf-8').send(kept.answer)
   }
@@ -90,7 +72,7 @@ export function honourIdempotencyKeys(app: FastifyInstance, centre: Centre, path
     const slot = `${user.id}:${key}`
     const earlier = inFlight.get(slot)
     if (earlier) await earlier
-    const kept = find.get(user.id, key, centre.now() - KEY_KEPT_MS)
+    const kept = keptAnswer(centre.db, user.id, key, centre.now() - KEY_KEPT_MS)
     if (kept) return replay(reply, kept, path)
     let finished = () => {}
     inFlight.set(slot, new Promise<void>((done) => (finished = done)))
@@ -112,8 +94,7 @@ export function honourIdempotencyKeys(app: FastifyInstance, centre: Centre, path
     try {
       if (reply.statusCode === 200 && typeof payload === 'string' && answerCode(payload) !== BUSY_CODE) {
         const now = centre.now()
-        forgetOld.run(now - KEY_KEPT_MS)
-        keep.run(tracked.userId, tracked.key, tracked.path, payload, now)
+        keepAnswer(centre.db, tracked.userId, tracked.key, { path: tracked.path, answer: payload }, now, now - KEY_KEPT_MS)
       }
     } finally {
       tracked.finished()
