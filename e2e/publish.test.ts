@@ -304,7 +304,7 @@ test('the consent video is chosen, uploaded and played', async ({ page }) => {
   await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(0)
 })
 
-test("the place picker's regions are read when the new owner's step is entered, and a picker opened before they are in waits for them", async ({ page }) => {
+test("the place picker's regions are read when the new owner's step is entered, and a picker opened before they are in says they are on their way", async ({ page }) => {
   const regions = await hold(page, '/api/area/list')
   await openAsAuthenticatedAgent(page, '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
   const wizard = wizardOf(page)
@@ -316,9 +316,10 @@ test("the place picker's regions are read when the new owner's step is entered, 
   await regions.reached(1)
   await wizard.locator('[data-test="transfer-in-place"]').first().click()
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await expect(picker).toBeHidden()
-  await regions.release()
   await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker__loading')).toBeVisible()
+  await regions.release()
+  await expect(picker.locator('.van-picker__loading')).toHaveCount(0)
   await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first()).not.toBeEmpty()
   expect(regions.requests).toHaveLength(1)
 })
