@@ -10,6 +10,7 @@ import { navigation } from './app/navigation'
 import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
+import { startSession } from './app/session'
 import { watchForUpdates } from './app/shell/app-update'
 import { api } from './server/api'
 
@@ -19,6 +20,8 @@ app.config.globalProperties.$baseUrl = config.baseUrl
 app.config.globalProperties.$api = api
 app.config.globalProperties.$tools = tools
 
+// the phone's store of copies and drafts belongs to the stored session's agent before any page reads it
+startSession()
 navigation.start(window.location.hash)
 app.mount('#app')
 
