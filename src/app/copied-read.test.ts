@@ -121,6 +121,12 @@ describe('the line over a copy', () => {
     { why: 'the read is slow', s: state({ slow: true }), online: true, line: { text: '正在更新 · 显示 12月26日 09:30 的内容', retry: false } },
     { why: 'a quick read runs', s: state({}), online: true, line: null },
     { why: 'the answer is shown', s: state({ status: 'fresh' }), online: false, line: null },
+    {
+      why: 'nothing could be read',
+      s: state({ status: 'failed', shownAt: null, failure: { msg: '网络异常，请稍后重试', offline: true } }),
+      online: true,
+      line: { text: '网络不可用，请检查网络后重试', retry: true },
+    },
   ])('when $why: $line', ({ s, online, line }) => {
     expect(readLine(s, online)).toEqual(line)
   })

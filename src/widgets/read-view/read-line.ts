@@ -2,6 +2,7 @@
 import { dateFormat } from '../../app/tools'
 import type { CopiedReadState } from '../../app/copied-read'
 import { failedText, offlineText } from '../load-refresh/load-failure'
+import type { ShownCopy } from '../load-refresh/use-paged-list'
 
 /** "12月26日 09:30": when a copy was read. */
 export function shownAtText(at: number): string {
@@ -20,6 +21,10 @@ export interface ReadLine {
  * copy the answer soon replaces draws no line that comes and goes.
  */
 export function readLine(state: CopiedReadState, online: boolean): ReadLine | null {
+  // a part of a page that has nothing to show says so in the same place (the home tab's content)
+  if (state.status === 'failed' && state.failure) {
+    return { text: !online || state.failure.offline ? offlineText : `${failedText}：${state.failure.msg}`, retry: true }
+  }
   if (state.status !== 'copy' || state.shownAt === null) return null
   const when = `显示 ${shownAtText(state.shownAt)} 的内容`
   if (!online || state.failure?.offline) return { text: `网络不可用 · ${when}`, retry: !!state.failure }
@@ -32,4 +37,11 @@ export function readLine(state: CopiedReadState, online: boolean): ReadLine | nu
 export function failedPanel(state: CopiedReadState, online: boolean): { heading: string; detail: string } | null {
   if (state.status !== 'failed' || !state.failure) return null
   return !online || state.failure.offline ? { heading: offlineText, detail: '' } : { heading: failedText, detail: state.failure.msg }
+}
+
+/** A list's copy as a read's state, for its line. */
+export function listCopyState(shown: ShownCopy | null): CopiedReadState {
+  return shown
+    ? { status: 'copy', shownAt: shown.at, failure: shown.failure, slow: false }
+    : { status: 'fresh', shownAt: null, failure: null, slow: false }
 }
