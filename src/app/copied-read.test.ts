@@ -103,7 +103,7 @@ describe('a read again on a page that shows an answer', () => {
 })
 
 describe('the line over a copy', () => {
-  const state = (over: Partial<Parameters<typeof readLine>[0]>) => ({ status: 'copy' as const, shownAt: at, failure: null, slow: false, ...over })
+  const state = (over: Partial<Parameters<typeof readLine>[0]>) => ({ status: 'copy' as const, shownAt: at, failure: null, slow: false, reading: false, ...over })
   it.each([
     { why: 'the network is gone', s: state({}), online: false, line: { text: '网络不可用 · 显示 12月26日 09:30 的内容', retry: false } },
     {

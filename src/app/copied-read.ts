@@ -22,6 +22,8 @@ export interface CopiedReadState {
   failure: LoadFailure | null
   /** A read is on its way, and has been for a while. */
   slow: boolean
+  /** A read is on its way. */
+  reading: boolean
 }
 
 export interface UseCopiedReadOptions<T> {
@@ -51,7 +53,7 @@ export function useCopiedRead<T>(options: UseCopiedReadOptions<T>): UseCopiedRea
   const store = options.store ?? localStore
   const now = options.now ?? (() => Date.now())
   const slowMs = options.slowMs ?? 1500
-  const state = reactive<CopiedReadState>({ status: 'idle', shownAt: null, failure: null, slow: false })
+  const state = reactive<CopiedReadState>({ status: 'idle', shownAt: null, failure: null, slow: false, reading: false })
   let latest = 0
 
   async function drawCopy(run: number, key: string | null): Promise<void> {
@@ -69,6 +71,7 @@ export function useCopiedRead<T>(options: UseCopiedReadOptions<T>): UseCopiedRea
     const key = options.key()
     state.failure = null
     state.slow = false
+    state.reading = true
     const showsNothing = state.status === 'idle' || state.status === 'failed'
     if (showsNothing) state.status = 'loading'
     const copyDrawn = showsNothing ? drawCopy(mine, key) : Promise.resolve()
@@ -93,7 +96,10 @@ export function useCopiedRead<T>(options: UseCopiedReadOptions<T>): UseCopiedRea
       else if (state.status === 'loading') state.status = 'failed'
     } finally {
       clearTimeout(slow)
-      if (mine === latest) state.slow = false
+      if (mine === latest) {
+        state.slow = false
+        state.reading = false
+      }
     }
   }
 

@@ -42,6 +42,6 @@ export function failedPanel(state: CopiedReadState, online: boolean): { heading:
 /** A list's copy as a read's state, for its line. */
 export function listCopyState(shown: ShownCopy | null): CopiedReadState {
   return shown
-    ? { status: 'copy', shownAt: shown.at, failure: shown.failure, slow: false }
-    : { status: 'fresh', shownAt: null, failure: null, slow: false }
+    ? { status: 'copy', shownAt: shown.at, failure: shown.failure, slow: false, reading: false }
+    : { status: 'fresh', shownAt: null, failure: null, slow: false, reading: false }
 }
