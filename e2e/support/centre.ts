@@ -64,5 +64,4 @@ export function freshMobile(): string {
 }
 
 export const demoAgent = '13800000001'
-export const plainAgent = '13800000002'
 export { e2eSmsCode }
