@@ -11,7 +11,7 @@ import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
 import { startSession } from './app/session'
-import { watchForUpdates } from './app/shell/app-update'
+import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -29,6 +29,8 @@ app.mount('#app')
 // has loaded: on a first visit its precaching must not compete with that page's reads.
 const workerDelayMs = 3000
 if (import.meta.env.PROD) {
+  // another window may take a new version in before this one registers the worker again
+  if ('serviceWorker' in navigator) followControllerChanges(navigator.serviceWorker)
   const register = () => setTimeout(() => void watchForUpdates('./sw.js').catch(() => undefined), workerDelayMs)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })

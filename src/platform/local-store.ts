@@ -88,7 +88,7 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
 
   function open(): Promise<Db | null> {
     if (!factory) return Promise.resolve(null)
-    opened ??= withFactory(factory, () =>
+    opened ??= withFactoryOrNull(factory, () =>
       openDB<Schema>(name, 1, {
         upgrade(db) {
           db.createObjectStore('copies', { keyPath: 'key' }).createIndex('at', 'at')
@@ -199,11 +199,22 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
 function withFactory<T>(factory: IDBFactory, open: () => Promise<T>): Promise<T> {
   const holder = globalThis as { indexedDB?: IDBFactory }
   const before = holder.indexedDB
+  // the browser's own (a property it lets nobody set) is used as it is
+  if (before === factory) return open()
   holder.indexedDB = factory
   try {
     return open()
   } finally {
     holder.indexedDB = before
+  }
+}
+
+/** Opens through `factory`; a phone that refuses IndexedDB (even to begin opening it) gives null. */
+async function withFactoryOrNull<T>(factory: IDBFactory, open: () => Promise<T>): Promise<T | null> {
+  try {
+    return await withFactory(factory, open)
+  } catch {
+    return null
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  appUpdate, offersUpdate, restartIfOutdated, restartWhenSafe, safeMoment, takeUpdate, updateCheckMs, watchForUpdates,
+  appUpdate, followControllerChanges, offersUpdate, restartIfOutdated, restartWhenSafe, safeMoment, takeUpdate, updateCheckMs, watchForUpdates,
   type UpdatePorts,
 } from './app-update'
 
@@ -143,6 +143,14 @@ describe('a window left on the old version by another window', () => {
     top.now = true
     safeMoment()
     expect(reload).toHaveBeenCalledTimes(2)
+  })
+
+  it('is out of date also when the other window took the new version before this one registered the worker', () => {
+    const { container } = setUp(true)
+    restartWhenSafe(() => false)
+    followControllerChanges(container as unknown as ServiceWorkerContainer)
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(appUpdate.outdated).toBe(true)
   })
 
   it('a window that is up to date lets a failed fetch of code be told as such', () => {

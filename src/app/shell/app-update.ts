@@ -70,6 +70,32 @@ function followInstall(worker: ServiceWorker, container: ServiceWorkerContainer)
   })
 }
 
+const followed = new WeakSet<ServiceWorkerContainer>()
+
+/**
+ * Follows the worker that controls this window. Called as the app starts, before the worker is
+ * registered again: another window may take a new version in at any moment, also during the first
+ * seconds of this one.
+ */
+export function followControllerChanges(container: ServiceWorkerContainer): void {
+  if (followed.has(container)) return
+  followed.add(container)
+  let controlled = !!container.controller
+  container.addEventListener('controllerchange', () => {
+    const first = !controlled
+    controlled = true
+    // the first worker taking the page over is the install itself, not a new version
+    if (first) return
+    if (askedToReload) reload()
+    else {
+      // another window of the app took the new version in: this one is out of date
+      appUpdate.outdated = true
+      markWaiting()
+      if (safeNow()) reload()
+    }
+  })
+}
+
 /**
  * Registers the worker at `url` and watches for new versions. Without service workers (an old
  * browser, a page outside a secure context) the app runs as a plain page.
@@ -87,20 +113,7 @@ export async function watchForUpdates(url: string, ports: UpdatePorts | null = n
   reg.addEventListener('updatefound', () => {
     if (reg.installing) followInstall(reg.installing, container)
   })
-  let controlled = !!container.controller
-  container.addEventListener('controllerchange', () => {
-    const first = !controlled
-    controlled = true
-    // the first worker taking the page over is the install itself, not a new version
-    if (first) return
-    if (askedToReload) reload()
-    else {
-      // another window of the app took the new version in: this one is out of date
-      appUpdate.outdated = true
-      markWaiting()
-      if (safeNow()) reload()
-    }
-  })
+  followControllerChanges(container)
   const check = () => void reg.update().catch(() => undefined)
   onVisible(check)
   every(updateCheckMs, check)
