@@ -7,11 +7,10 @@ import { expect, test, type BrowserContext, type Page } from './support/test'
 import { settled } from './support/settled'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { demoAgent, openSignedIn, urls } from './support/centre'
-import { e2eBuildDirs, e2ePorts, nextVersion } from './support/ports'
-import { serveStatic, type StaticServer } from './support/static-server'
-import { appCsp } from '../centre/app-host'
+import { installedAppServer, waitForControl } from './support/installed-app'
+import { nextVersion } from './support/ports'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -19,11 +18,6 @@ const centreOrigins = [new URL(urls.centre).origin, new URL(urls.ocr).origin]
 const isCentre = (url: string) => centreOrigins.includes(new URL(url).origin)
 const tabBar = (page: Page) => page.getByRole('tablist')
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-
-/** Waits until the app's worker has installed the app and controls the page. */
-async function waitForControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
-}
 
 /** Every URL in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -135,21 +129,10 @@ test('offline, the installed app opens on the home tab, a page never opened open
 })
 
 test.describe('an update reaching the installed app', () => {
-  const dirs = e2eBuildDirs(resolve(import.meta.dirname, '..'))
-  const port = e2ePorts().appInstalled
-  const csp = { 'Content-Security-Policy': appCsp(new URL(urls.centre).origin, new URL(urls.ocr).origin) }
-  let server: StaticServer | null = null
-
-  async function serve(dir: string): Promise<string> {
-    await server?.close()
-    server = await serveStatic(dir, port, '127.0.0.1', csp)
-    return server.url
-  }
-
-  test.afterEach(async () => {
-    await server?.close()
-    server = null
-  })
+  const server = installedAppServer()
+  const { dirs } = server
+  const serve = (dir: string) => server.serve(dir)
+  test.afterEach(() => server.close())
 
   async function versionShown(page: Page): Promise<string> {
     await tabBar(page).getByText('我的', { exact: true }).click()

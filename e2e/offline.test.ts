@@ -7,15 +7,14 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { expect, test, type BrowserContext, type Locator, type Page } from './support/test'
 import { settled } from './support/settled'
-import { appCsp } from '../centre/app-host'
 import type { PageResult, TradeListItem } from '../protocol/records'
 import { admin, demoAgent, e2eSmsCode, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
 import { hold } from './support/held'
-import { e2eBuildDirs, e2ePorts, nextVersion } from './support/ports'
-import { serveStatic, type StaticServer } from './support/static-server'
+import { installedAppServer, waitForControl } from './support/installed-app'
+import { nextVersion } from './support/ports'
 import { agreementArticleId, samplePicture, tradeAt } from './resilience/records'
 import { shown, tab } from './resilience/screen'
 
@@ -51,10 +50,6 @@ function stored(page: Page): Promise<{ copies: string[]; owners: string[]; draft
         }
       }),
   )
-}
-
-async function waitForControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
 }
 
 const notLoggedIn = (scope: Locator) => scope.getByText('未登录，请先登录')
@@ -383,21 +378,10 @@ for (const how of ['after a logout', 'over the first agent’s session'] as cons
 
 test.describe('an update taken in one window', () => {
   test.use({ serviceWorkers: 'allow' })
-  const dirs = e2eBuildDirs(resolve(import.meta.dirname, '..'))
-  const port = e2ePorts().appInstalled
-  const csp = { 'Content-Security-Policy': appCsp(new URL(urls.centre).origin, new URL(urls.ocr).origin) }
-  let server: StaticServer | null = null
-
-  async function serve(dir: string): Promise<string> {
-    await server?.close()
-    server = await serveStatic(dir, port, '127.0.0.1', csp)
-    return server.url
-  }
-
-  test.afterEach(async () => {
-    await server?.close()
-    server = null
-  })
+  const server = installedAppServer()
+  const { dirs } = server
+  const serve = (dir: string) => server.serve(dir)
+  test.afterEach(() => server.close())
 
   async function secondWindow(context: BrowserContext, app: string, hash: string): Promise<Page> {
     const other = await context.newPage()
