@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '../support/test'
 import { freshMobile, loginByApi, openSignedIn, type Session } from '../support/centre'
 import { visit } from './matrix'
 import { batchOrder, samplePicture, tradeAt, type Trade } from './records'
-import { busyClass, cell, confirmAgain, confirmOf, dialog, expectListFailed, expectReadFailed, shown, toast } from './screen'
+import { busyClass, cell, confirmAgain, confirmOf, dialog, expectCopyKept, expectListFailed, expectReadFailed, shown, toast } from './screen'
 
 const reload = async ({ page }: { page: Page }) => {
   await page.reload()
@@ -78,10 +78,12 @@ export const tradeList = visit({
       operation: 'usedCarTradeList',
       trigger: async ({ page }) => listPage(page).getByRole('tab', { name: '全部' }).click(),
       onFailure: 'nothing',
+      // the first page read before stays, marked, in place of a failure
       kept: async ({ page }) => {
         await expect(listPage(page).getByRole('status', { name: '刷新中' })).toHaveCount(0)
         await expect(listPage(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
-        await expectListFailed(listPage(page))
+        await expectCopyKept(listPage(page))
+        await expect(cards(page)).toHaveCount(5)
       },
       succeeded: async ({ page }) => expect(cards(page)).toHaveCount(5),
     },

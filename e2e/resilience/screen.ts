@@ -56,6 +56,13 @@ export async function expectListFailed(list: Locator, heading = '加载失败'):
   await expect(list.getByText('没有更多了')).toHaveCount(0)
 }
 
+/** What the page shows stays, marked as read before, with "重新加载": never an empty list or record. */
+export async function expectCopyKept(scope: Locator): Promise<void> {
+  const line = scope.getByRole('status').filter({ hasText: /^加载失败 · 显示 \d+月\d+日 \d\d:\d\d 的内容/ })
+  await expect(line).toBeVisible()
+  await expect(line.getByRole('button', { name: '重新加载' })).toBeVisible()
+}
+
 /**
  * A read that failed with nothing to show says so in the page's place, with "重新加载": never an empty
  * record that reads as a fact.
