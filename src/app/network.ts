@@ -1,8 +1,9 @@
 /**
  * The network as the app sees it: the browser's word (`online` / `offline`) and the answers
  * themselves. The network is back when the browser says so, and also at the first answer after a
- * request that found no network (the browser can be late to tell, or wrong). Whoever waits for it
- * (the page on screen, the pictures waiting to upload) is told once per return.
+ * time in which requests found no network and none was answered (the browser can be late to tell, or
+ * wrong). Whoever waits for it (the page on screen, the pictures waiting to upload) is told once per
+ * return. One address that fails while others answer is no lost network: it is not retried in a loop.
  */
 import { reactive } from 'vue'
 
@@ -16,6 +17,10 @@ export const network = reactive({
 type Listener = () => void
 const listeners = new Set<Listener>()
 
+/** Requests that found no network count as a lost network once no answer has come for this long. */
+export const lostAfterMs = 10_000
+let lastAnswerAt = 0
+
 function back(): void {
   network.lost = false
   for (const listener of [...listeners]) listener()
@@ -28,11 +33,12 @@ export function onNetworkBack(listener: Listener): () => void {
 }
 
 /** The request layer's report of how a request ended: an answer came, or no network was found. */
-export function reportAnswer(answered: boolean): void {
+export function reportAnswer(answered: boolean, now: number = Date.now()): void {
   if (!answered) {
-    network.lost = true
+    if (now - lastAnswerAt >= lostAfterMs) network.lost = true
     return
   }
+  lastAnswerAt = now
   if (network.lost) back()
 }
 
