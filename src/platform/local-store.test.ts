@@ -146,3 +146,38 @@ it('without IndexedDB the store keeps nothing and every read finds nothing', asy
   expect(await store.getCopy('k')).toBeUndefined()
   expect(await store.getDraft('d')).toBeUndefined()
 })
+
+describe('the copies read before the app started', () => {
+  const shelfKey = Symbol.for('langyi-chehui.early-copies')
+  const holder = globalThis as unknown as Record<symbol, unknown>
+  const early = (copies: unknown[]) => (holder[shelfKey] = Promise.resolve(copies))
+
+  it.each([
+    { owner: '7', found: 'read early', why: "the session's agent" },
+    { owner: '8', found: 'kept by the store', why: 'another agent' },
+  ])("are taken once, and only for their owner (the early copy is $why's)", async ({ owner, found }) => {
+    const store = createLocalStore({ factory: new IDBFactory() })
+    await store.claim('7')
+    await store.putCopy('home:{}', 'kept by the store')
+    early([{ key: 'home:{}', owner, value: 'read early', at: 1 }])
+    try {
+      expect((await store.getCopy('home:{}'))?.value).toBe(found)
+      // taken once: the next read is the store's own
+      expect((await store.getCopy('home:{}'))?.value).toBe('kept by the store')
+    } finally {
+      delete holder[shelfKey]
+    }
+  })
+
+  it('an early read that never answers holds nothing up', async () => {
+    const store = createLocalStore({ factory: new IDBFactory() })
+    await store.claim('7')
+    await store.putCopy('home:{}', 'kept by the store')
+    holder[shelfKey] = new Promise(() => undefined)
+    try {
+      expect((await store.getCopy('home:{}'))?.value).toBe('kept by the store')
+    } finally {
+      delete holder[shelfKey]
+    }
+  })
+})

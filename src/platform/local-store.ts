@@ -76,6 +76,31 @@ export interface LocalStore {
 
 const OWNER = 'owner'
 
+/**
+ * Where app/early-reads.ts leaves the copies it read before the app started (its own copy of the key,
+ * so that the store does not import the early entry).
+ */
+const earlyCopiesKey = Symbol.for('langyi-chehui.early-copies')
+
+/** An early read that has not answered by then is left aside: the store reads the copy itself. */
+const earlyWaitMs = 300
+
+/** The copy under `key` if the page read it before the app started, taken once; otherwise undefined. */
+async function earlyCopy(key: string): Promise<CopyRecord | undefined> {
+  const shelf = (globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey]
+  if (!(shelf instanceof Promise)) return undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((done) => (timer = setTimeout(() => done(undefined), earlyWaitMs)))
+  try {
+    const copies = await Promise.race([(shelf as Promise<unknown>).catch(() => undefined), late])
+    if (!Array.isArray(copies)) return undefined
+    const at = (copies as CopyRecord[]).findIndex((copy) => copy?.key === key)
+    return at < 0 ? undefined : (copies as CopyRecord[]).splice(at, 1)[0]
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
   const name = options.name ?? 'langyi-chehui'
   const maxCopies = options.maxCopies ?? 400
@@ -159,7 +184,12 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
       })
       return claimed
     },
-    getCopy: <T>(key: string) => run(undefined, async (db) => mine(await db.get('copies', key)) as CopyRecord<T> | undefined),
+    async getCopy<T>(key: string) {
+      // the addressed page's first copies, read while the app's code still loaded, for their owner only
+      const early = await earlyCopy(key)
+      if (early && early.owner === owner) return early as CopyRecord<T>
+      return run(undefined, async (db) => mine(await db.get('copies', key)) as CopyRecord<T> | undefined)
+    },
     putCopy: (key, value) =>
       run(undefined, async (db) => {
         await db.put('copies', { key, owner, value: plain(value), at: now() })
