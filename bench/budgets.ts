@@ -1,5 +1,5 @@
 /** The budgets the app is held to, and the table rows that set each figure beside its budget. */
-import type { HeavyLoad, OperationLoad } from './centre-load'
+import type { HeavyLoad, OperationLoad, ReadAllFigures } from './centre-load'
 import type { FirstLoad } from './frontend'
 import type { LighthouseResult } from './lighthouse'
 import type { NavigationFigures } from './navigation'
@@ -37,8 +37,10 @@ export const budget = {
   /** The same agent's page 5,000. */
   heavyDeepRate: { op: '≥', limit: 1000, text: '1,000 req/s' },
   heavyDeepP99: { op: '<', limit: 60, text: '60 ms' },
-  /** Another agent's unread count while that agent's searches run. */
+  /** Another agent's unread count while that agent's searches, or its message reads, run. */
   unreadBesideP99: { op: '<', limit: 20, text: '20 ms' },
+  /** The longest another agent's unread count waits while the heavy agent's 全部已读 runs. */
+  readAllBeside: { op: '<', limit: 50, text: '50 ms' },
 } as const
 
 const bytes = (b: { raw: number; gzip: number }) => `${kb(b.gzip)} gzip (${kb(b.raw)})`
@@ -140,7 +142,7 @@ export function heavyRows(loads: HeavyLoad[] | null): Row[] {
   const rows: Row[] = []
   for (const l of loads ?? []) {
     const name = l.operation.label
-    if (l.shape === 'unread while searching') {
+    if (l.shape === 'unread while searching' || l.shape === 'unread beside') {
       rows.push(judged(`${name}: p99`, l.result.p99Ms, (n) => `${msPrecise(n)} (${perSecond(l.result.perSecond)})`, budget.unreadBesideP99))
       continue
     }
@@ -149,4 +151,13 @@ export function heavyRows(loads: HeavyLoad[] | null): Row[] {
     rows.push(judged(`${name}: p99`, l.result.p99Ms, msPrecise, deep ? budget.heavyDeepP99 : budget.heavyP99))
   }
   return rows
+}
+
+/** The heavy agent's 全部已读: how long it took, and how long another agent's unread count waited meanwhile. */
+export function readAllRows(r: ReadAllFigures | null): Row[] {
+  if (!r) return []
+  return [
+    info(`全部已读 of ${r.unreadBefore.toLocaleString('en-US')} unread messages`, msPrecise(r.readAllMs)),
+    judged("another agent's unread count during 全部已读, longest wait", r.besideMs, msPrecise, budget.readAllBeside),
+  ]
 }

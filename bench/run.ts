@@ -9,10 +9,12 @@
 import type { Browser } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, offlineStartRows, photoRows } from './budgets'
+import {
+  centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, offlineStartRows, photoRows, readAllRows,
+} from './budgets'
 import { launchBrowser } from './browser'
 import { login, startCentre, type RunningCentre, type Session } from './centre'
-import { loadCentre, loadHeavyAgent, type OperationLoad } from './centre-load'
+import { loadCentre, loadHeavyAgent, loadHeavyMessages, type OperationLoad } from './centre-load'
 import {
   agentTrades, heavyRecords, largePorts, largeTrades, mainPorts, otherAgent, pages, pagesUnderTest, root, scratch, urlOf,
 } from './config'
@@ -48,7 +50,7 @@ const sections = {
   photo: { title: '12-megapixel photo under the 2 MB upload limit, and kept in a draft, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
   centre: { title: `Stand-in centre, 50 requests in flight, 4 s each (autocannon), with 50 and ${largeLabel}`, rows: [] as Row[] },
   heavy: {
-    title: `Stand-in centre, one agent holding ${heavyLabel} trades and ${heavyLabel} evaluation orders, 50 requests in flight, 4 s each`,
+    title: `Stand-in centre, one agent holding ${heavyLabel} trades, ${heavyLabel} evaluation orders and ${heavyLabel} messages (half unread), 50 requests in flight, 4 s each`,
     rows: [] as Row[],
   },
 } satisfies Record<string, Section>
@@ -142,17 +144,22 @@ async function centreUnderLoad(db: string, ports: typeof mainPorts, totalTrades:
 /** The heavy agent's lists, on the large database's ports once that centre has stopped. */
 async function heavyAgentUnderLoad(): Promise<void> {
   const loads = await part(sections.heavy, `centre with an agent of ${heavyLabel} records`, async () => {
-    progress(`seeding one agent with ${heavyLabel} trades and ${heavyLabel} evaluation orders`)
+    progress(`seeding one agent with ${heavyLabel} trades, evaluation orders and messages`)
     await prepareHeavyDatabase({ file: heavyDb, ports: largePorts, records: heavyRecords })
     const centre = await startCentre({ ports: largePorts, db: heavyDb })
     try {
       progress(`load on the lists of the agent with ${heavyLabel} records`)
-      return await loadHeavyAgent(centre, await login(centre.base), await login(centre.base, otherAgent))
+      const heavy = await login(centre.base)
+      const other = await login(centre.base, otherAgent)
+      const lists = await loadHeavyAgent(centre, heavy, other)
+      progress(`load on the messages of the agent with ${heavyLabel} messages`)
+      const messages = await loadHeavyMessages(centre, heavy, other)
+      return { loads: [...lists, ...messages.loads], readAll: messages.readAll }
     } finally {
       await centre.stop()
     }
   })
-  sections.heavy.rows.push(...heavyRows(loads))
+  sections.heavy.rows.push(...heavyRows(loads?.loads ?? null), ...readAllRows(loads?.readAll ?? null))
 }
 
 async function centreParts(small: OperationLoad[] | null): Promise<void> {

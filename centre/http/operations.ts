@@ -9,7 +9,8 @@ import { sessionUser } from '../auth/sessions'
 import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'
 import type { UserRow } from '../db/users'
-import { JsonText, refuse } from './envelope'
+import { refuse } from '../domain/refusal'
+import { JsonText } from './envelope'
 import { Input } from './input'
 
 export interface Call {
