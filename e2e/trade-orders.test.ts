@@ -5,6 +5,7 @@ import type { TradeListItem, PageResult } from '../protocol/records'
 import { admin, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
 import { hold } from './support/held'
 import { settled } from './support/settled'
+import { expectReadFailed } from './resilience/screen'
 
 // ---------------------------------------------------------------------------------------------
 // The agent's trades, made through the centre's own operations
@@ -526,17 +527,16 @@ test.describe("a batch's 点击支付 before its order is read", () => {
     return { mobile, sn }
   }
 
-  test('waits for the read and then pays that order (regression: "缺少批量订单编号")', async ({ page }) => {
+  test('is not offered until the order is read, and then pays that order (regression: "缺少批量订单编号")', async ({ page }) => {
     const { mobile, sn } = await batchOrderOfOwn()
     const read = await hold(page, '/api/usedCarTrade/getBatchPayOrder')
     const prepay = await hold(page, '/api/wx/batchpay/preOrderApplyApp')
     await openSignedIn(page, mobile, `#/pages/trade/pay?id=${sn}`)
     await read.reached()
-    await payPage(page).getByRole('button', { name: '点击支付' }).click()
-    await expect(payPage(page).getByRole('button', { name: '支付中...' })).toBeVisible()
     await settled(page)
-    expect(prepay.requests).toHaveLength(0)
+    await expect(payPage(page).getByRole('button', { name: '点击支付' })).toHaveCount(0)
     await read.release()
+    await payPage(page).getByRole('button', { name: '点击支付' }).click()
     await prepay.reached()
     expect(new URLSearchParams(prepay.requests[0].postData() ?? '').get('id')).not.toBe('')
     await prepay.release()
@@ -545,19 +545,17 @@ test.describe("a batch's 点击支付 before its order is read", () => {
     await prepay.remove()
   })
 
-  test('a failed read says so with its retry, and a tap reads it again before paying (regression: the same toast each tap)', async ({ page }) => {
+  test('a failed read says so with its retry, which brings the order and its 点击支付 (regression: the same toast each tap)', async ({ page }) => {
     const { mobile, sn } = await batchOrderOfOwn()
     const read = await hold(page, '/api/usedCarTrade/getBatchPayOrder')
     await openSignedIn(page, mobile, `#/pages/trade/pay?id=${sn}`)
     await read.reached()
     await read.fail()
-    const failed = payPage(page).locator('.order-failed')
-    await expect(failed).toContainText('订单信息加载失败')
-    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expectReadFailed(payPage(page))
+    await expect(payPage(page).getByRole('button', { name: '点击支付' })).toHaveCount(0)
     await read.remove()
+    await payPage(page).getByRole('button', { name: '重新加载' }).click()
     await payPage(page).getByRole('button', { name: '点击支付' }).click()
     await expect(paySheet(page)).toBeVisible()
-    await expect(failed).toHaveCount(0)
   })
 })
-

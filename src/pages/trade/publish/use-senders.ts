@@ -37,6 +37,10 @@ export interface UseSendersOptions {
   ready: () => boolean
   /** The message dialog with a single confirm. */
   showMessage(text: string): void
+  /** Why nothing may be sent now (the trade shown is a copy), or null. */
+  refusal?: () => string | null
+  /** The centre now holds the trade as the form has it. */
+  onSaved?: () => void
 }
 
 export interface UseSendersReturn {
@@ -55,7 +59,7 @@ export interface UseSendersReturn {
   waitingText: Readonly<Ref<string | undefined>>
 }
 
-export function useSenders({ form, uploads, type, otherUploads, ready, showMessage }: UseSendersOptions): UseSendersReturn {
+export function useSenders({ form, uploads, type, otherUploads, ready, showMessage, refusal, onSaved }: UseSendersOptions): UseSendersReturn {
   const { api, later, onScreen, setQuery } = usePageScope()
   /** The key of the new trade's creation, kept until a save's answer has named the trade. */
   const creation = createCreationKey()
@@ -80,10 +84,13 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
   const asFailure = (error: unknown) => (error instanceof RequestFailure ? error : new RequestFailure(failureMessage(error)))
 
   async function saveAction(): Promise<SaveOutcome> {
+    const refused = refusal?.()
+    if (refused) return new RequestFailure(refused)
     try {
       if (hasId()) {
         const answer = await api.usedCarTradeUpdate({ type: type.value, fromJson: buildFromJson(form, uploads) })
         keepTradeId(answer.trade)
+        onSaved?.()
         return answer
       }
       // a retry of a creation whose answer was lost: the centre answers the first save, which may
@@ -92,9 +99,13 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
       const fromJson = buildFromJson(form, uploads)
       const created = await creation.send((key) => api.usedCarTradeUpdate({ type: type.value, fromJson }, { idempotencyKey: key }))
       keepTradeId(created.trade)
-      if (!retry || !hasId()) return created
+      if (!retry || !hasId()) {
+        onSaved?.()
+        return created
+      }
       const answer = await api.usedCarTradeUpdate({ type: type.value, fromJson: buildFromJson(form, uploads) })
       keepTradeId(answer.trade)
+      onSaved?.()
       return answer
     } catch (error) {
       return asFailure(error)
@@ -139,6 +150,11 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
         showMessage(`${failedUploadsText(failed)}，请重试或删除后再提交`)
         return
       }
+      const refused = refusal?.()
+      if (refused) {
+        toast(refused)
+        return
+      }
       if (!hasId()) {
         const saved = await saveAction()
         if (!isSaved(saved)) {
@@ -149,6 +165,7 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
       try {
         const answer = await api.usedCarTradeSubmitReview({ type: type.value, fromJson: buildFromJson(form, uploads) })
         keepTradeId(answer.trade)
+        onSaved?.()
         submitted(keep)
       } catch (error) {
         if (isGone(error)) return
