@@ -70,10 +70,18 @@ test.describe('offline after a first visit', () => {
     const due = (await trades(session, 3))[0]
     const draft = (await trades(session, 0))[0]
     const done = (await trades(session, 5))[0]
-    const checks = (await post('/api/usedCarCheck/list', { page: 1, size: 10, userId: session.userId, cate: -1, keyword: '' }, session.token))
+    const checks = (await post('/api/usedCarCheck/list', { page: 1, size: 50, userId: session.userId, cate: -1, keyword: '' }, session.token))
       .result as PageResult<{ id: number }>
-    const check = checks.records[0]
-    const vehicles = (await post('/api/usedCarCheck/detail', { userId: session.userId, id: check.id }, session.token)).checkFormList as Array<{ id: number }>
+    // an order with a vehicle: other tests leave the demo agent orders without any
+    const vehiclesOf = async (id: number) =>
+      (await post('/api/usedCarCheck/detail', { userId: session.userId, id }, session.token)).checkFormList as Array<{ id: number }>
+    let check = checks.records[0]
+    let vehicles = await vehiclesOf(check.id)
+    for (const other of checks.records) {
+      if (vehicles.length > 0) break
+      check = other
+      vehicles = await vehiclesOf(other.id)
+    }
     const notice = ((await post('/api/notice/list', { page: 1, size: 1 })).result as PageResult<{ id: number }>).records[0]
     const article = ((await post('/api/article/list', { page: 1, size: 1, cateId: '' })).result as PageResult<{ id: number }>).records[0]
     const agreement = await agreementArticleId()
