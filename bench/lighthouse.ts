@@ -19,7 +19,7 @@ import { lighthouseDebugPort, scratch, type PageUnderTest } from './config'
 import { stopProcess, track } from './processes'
 import { median } from './stats'
 
-export interface LighthouseFigures {
+interface LighthouseFigures {
   performance: number
   lcpMs: number
   tbtMs: number
@@ -64,7 +64,7 @@ async function seedStorage(appUrl: string, session: Session): Promise<void> {
 }
 
 /** Each run's full report stays in .bench/lighthouse/ for a look at what a score is made of. */
-export const reportDir = resolve(scratch, 'lighthouse')
+const reportDir = resolve(scratch, 'lighthouse')
 
 export type Start = 'first visit' | 'later start'
 

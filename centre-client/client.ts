@@ -18,14 +18,14 @@ export interface Session {
 }
 
 /** A file to upload, with the name and type the centre is told. */
-export interface UploadFile {
+interface UploadFile {
   data: Uint8Array
   name: string
   type: string
 }
 
 /** Who a back-office call acts as; unset parts are the client's own. */
-export interface StaffAs {
+interface StaffAs {
   token?: string
   staff?: string
 }

@@ -4,7 +4,7 @@ import { centreClient, type FormValues } from '../../centre-client/client'
 import type { Envelope } from '../../protocol/records'
 import { startCentre, type RunningCentre, type StartOptions } from '../server'
 
-export const SMS_CODE = '123456'
+const SMS_CODE = '123456'
 export const ADMIN = 'test-admin-token'
 export const AGENT = '13800000001'
 export const OTHER = '13800000002'

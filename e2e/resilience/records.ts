@@ -2,7 +2,7 @@
 import { resolve } from 'node:path'
 import { admin, post, uploadFile, type Session } from '../support/centre'
 
-export const samplesDir = resolve(import.meta.dirname, '../../centre/samples')
+const samplesDir = resolve(import.meta.dirname, '../../centre/samples')
 export const samplePicture = resolve(samplesDir, 'plain-text.png')
 
 async function ok(answer: Promise<{ code: number; msg?: unknown } & Record<string, unknown>>, what: string) {

@@ -15,7 +15,7 @@ export const e2eStaff = 'e2e测试员'
 const testIdentity = { name: '李明', idCard: '360102198503150017' }
 
 /** A client of the centre at `base` (this run's unless said otherwise), with this run's SMS code and back-office token. */
-export function clientOf(base = urls.centre): CentreClient {
+function clientOf(base = urls.centre): CentreClient {
   return centreClient({ centre: base, ocr: base === urls.centre ? urls.ocr : undefined, smsCode: e2eSmsCode, adminToken: e2eAdminToken, staff: e2eStaff })
 }
 
