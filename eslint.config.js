@@ -84,6 +84,16 @@ export default tseslint.config(
       }],
     },
   },
+  // the client of a running centre knows it by its address and by protocol/, never by its code
+  {
+    files: ['centre-client/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [databaseDriver],
+        patterns: [{ regex: '^(\\.\\./)+(src|centre|e2e|bench|scripts)(/|$)', message: 'centre-client/ imports protocol/ only, so that every side may use it' }],
+      }],
+    },
+  },
   // what the app and the centre both speak stands on neither
   {
     files: ['protocol/**/*.ts'],
