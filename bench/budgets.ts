@@ -3,6 +3,7 @@ import type { HeavyLoad, OperationLoad, ReadAllFigures } from './centre-load'
 import type { FirstLoad } from './frontend'
 import type { LighthouseResult } from './lighthouse'
 import type { NavigationFigures } from './navigation'
+import type { OfflineStart } from './offline-start'
 import type { PhotoFigures } from './photo'
 import { kb, ms, msPrecise, perSecond, seconds } from './stats'
 import { info, judged, type Row } from './table'
@@ -19,8 +20,12 @@ const budget = {
   lcpHome: { op: '≤', limit: 1400, text: '1.40 s' },
   /** A page opened by its address (the trade list, the wizard), first visit. */
   lcpByAddress: { op: '≤', limit: 1600, text: '1.60 s' },
-  /** Any of them on a later start, the code from the service worker. */
-  lcpLaterStart: { op: '≤', limit: 1000, text: '1.00 s' },
+  /** Any of them on a later start: the code from the service worker, the last-seen copy on the phone. */
+  lcpLaterStart: { op: '≤', limit: 500, text: '0.50 s' },
+  /** The same, offline: the last-seen copy drawn. */
+  offlineCopyDrawn: { op: '≤', limit: 500, text: '0.50 s' },
+  /** A 12-megapixel photo kept in a draft and read back. */
+  photoDraft: { op: '≤', limit: 150, text: '150 ms' },
   tapToPaint: { op: '≤', limit: 100, text: '100 ms' },
   photo: { op: '<', limit: 1500, text: '1.50 s' },
   centreRate: { op: '≥', limit: 3000, text: '3,000 req/s' },
@@ -97,7 +102,13 @@ export function photoRows(photo: PhotoFigures): Row[] {
     info('camera photo', `${photo.photo.width}×${photo.photo.height} JPEG, ${mb(photo.photo.bytes)}`),
     judged('time to fit under 2 MB', photo.ms, (n) => `${seconds(n)} [${photo.runs.map(seconds).join(', ')}]`, budget.photo),
     info('ready to upload', `${photo.result.width}×${photo.result.height}, ${mb(photo.result.bytes)}`),
+    judged('the photo kept in a draft and read back', photo.draft.ms, (n) => `${msPrecise(n)} [${photo.draft.runs.map(msPrecise).join(', ')}]`, budget.photoDraft),
   ]
+}
+
+/** A later start offline: the time to the last-seen copy on screen. */
+export function offlineStartRows(label: string, start: OfflineStart): Row[] {
+  return [judged(`${label}: copy drawn`, start.ms, (n) => `${seconds(n)} [${start.runs.map(seconds).join(', ')}]`, budget.offlineCopyDrawn)]
 }
 
 export function centreRows(small: OperationLoad[] | null, large: OperationLoad[] | null, largeLabel: string): Row[] {

@@ -9,7 +9,9 @@
 import type { Browser } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, photoRows, readAllRows } from './budgets'
+import {
+  centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, offlineStartRows, photoRows, readAllRows,
+} from './budgets'
 import { launchBrowser } from './browser'
 import { login, startCentre, type RunningCentre, type Session } from './centre'
 import { loadCentre, loadHeavyAgent, loadHeavyMessages, type OperationLoad } from './centre-load'
@@ -20,6 +22,7 @@ import { measureFirstLoad } from './frontend'
 import { lighthousePage } from './lighthouse'
 import { readManifest, type AppManifest } from './manifest'
 import { measureNavigation } from './navigation'
+import { measureOfflineStart } from './offline-start'
 import { buildPhotoPage, measurePhoto } from './photo'
 import { killAll, runCommand } from './processes'
 import { prepareDatabase, prepareHeavyDatabase, removeDatabase } from './seed'
@@ -41,9 +44,10 @@ const centreOnly = process.argv.includes('--centre')
 const sections = {
   firstLoad: { title: 'First load: what the browser fetched (gzip level 6, raw in brackets)', rows: [] as Row[] },
   lighthouse: { title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), first visit, median of 3 [each run]', rows: [] as Row[] },
-  laterStart: { title: 'Lighthouse, later start: the code from the service worker, median of 3 [each run]', rows: [] as Row[] },
+  laterStart: { title: 'Lighthouse, later start: the code from the service worker, the copy from the phone, median of 3 [each run]', rows: [] as Row[] },
+  offline: { title: 'Later start offline: navigation to the last-seen copy on screen, 4× CPU, median of 5 [each run]', rows: [] as Row[] },
   navigation: { title: "Tap to the next page's paint, 4× CPU, median of 20 (fastest–slowest)", rows: [] as Row[] },
-  photo: { title: '12-megapixel photo under the 2 MB upload limit, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
+  photo: { title: '12-megapixel photo under the 2 MB upload limit, and kept in a draft, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
   centre: { title: `Stand-in centre, 50 requests in flight, 4 s each (autocannon), with 50 and ${largeLabel}`, rows: [] as Row[] },
   heavy: {
     title: `Stand-in centre, one agent holding ${heavyLabel} trades, ${heavyLabel} evaluation orders and ${heavyLabel} messages (half unread), 50 requests in flight, 4 s each`,
@@ -97,6 +101,11 @@ async function browserParts(appUrl: string, session: Session, manifest: AppManif
     progress('tap to paint: open, back, tab switch')
     const nav = await part(sections.navigation, 'navigation', () => measureNavigation(browser, appUrl, session))
     if (nav) sections.navigation.rows.push(...navigationRows(nav))
+    for (const target of pagesUnderTest) {
+      progress(`offline start of ${target.label}`)
+      const start = await part(sections.offline, target.label, () => measureOfflineStart(browser, appUrl, session, target))
+      if (start) sections.offline.rows.push(...offlineStartRows(target.label, start))
+    }
     progress('12-megapixel photo')
     const photo = await part(sections.photo, 'photo', () => measurePhoto(browser))
     if (photo) sections.photo.rows.push(...photoRows(photo))
@@ -193,7 +202,9 @@ async function main(): Promise<void> {
       await centre.stop()
     }
   } else {
-    for (const s of [sections.lighthouse, sections.laterStart, sections.navigation, sections.photo]) s.rows.push(broken('app', 'the app did not start'))
+    for (const s of [sections.lighthouse, sections.laterStart, sections.offline, sections.navigation, sections.photo]) {
+      s.rows.push(broken('app', 'the app did not start'))
+    }
   }
   await centreParts(small)
 }

@@ -10,7 +10,8 @@ import { navigation } from './app/navigation'
 import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
-import { watchForUpdates } from './app/shell/app-update'
+import { startSession } from './app/session'
+import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -19,6 +20,8 @@ app.config.globalProperties.$baseUrl = config.baseUrl
 app.config.globalProperties.$api = api
 app.config.globalProperties.$tools = tools
 
+// the phone's store of copies and drafts belongs to the stored session's agent before any page reads it
+startSession()
 navigation.start(window.location.hash)
 app.mount('#app')
 
@@ -26,6 +29,8 @@ app.mount('#app')
 // has loaded: on a first visit its precaching must not compete with that page's reads.
 const workerDelayMs = 3000
 if (import.meta.env.PROD) {
+  // another window may take a new version in before this one registers the worker again
+  if ('serviceWorker' in navigator) followControllerChanges(navigator.serviceWorker)
   const register = () => setTimeout(() => void watchForUpdates('./sw.js').catch(() => undefined), workerDelayMs)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
