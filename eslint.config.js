@@ -12,7 +12,10 @@ const sfcParser = {
   parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
 }
 
-/** Only centre/db/ opens the database and speaks SQL: the rest of the centre calls its named functions. */
+/**
+ * Only centre/db/ opens the database and speaks SQL: the rest of the centre calls its named functions.
+ * (A transaction alone is no sign of SQL: the app's IndexedDB store has them too.)
+ */
 const sqlMessage = 'SQL is spoken in centre/db/ only: call a named function of it'
 const databaseDriver = { name: 'better-sqlite3', message: sqlMessage }
 const sqlStatement = '^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA|WITH|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|EXPLAIN|VACUUM|ATTACH|DETACH|ANALYZE|REINDEX)\\s'
@@ -59,7 +62,7 @@ export default tseslint.config(
       'no-restricted-syntax': ['error',
         { selector: `Literal[value=/${sqlStatement}/]`, message: sqlMessage },
         { selector: `TemplateElement[value.raw=/${sqlStatement}/]`, message: sqlMessage },
-        { selector: 'CallExpression[callee.property.name=/^(prepare|pragma|transaction)$/]', message: sqlMessage },
+        { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: sqlMessage },
       ],
     },
   },
