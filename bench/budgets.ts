@@ -10,7 +10,7 @@ import { info, judged, type Row } from './table'
 
 const KB = 1024
 
-export const budget = {
+const budget = {
   homeJsGzip: { op: '≤', limit: 60 * KB, text: '60 KB gzip' },
   homeCssGzip: { op: '≤', limit: 36 * KB, text: '36 KB gzip' },
   otherPagesCode: { op: '≤', limit: 0, text: 'none', shown: 'none' },
