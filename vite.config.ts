@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { iconFontAsFile } from './scripts/icon-font-plugin.ts'
@@ -8,20 +7,6 @@ import { sharedPageCode } from './scripts/chunk-groups.ts'
 import { vantParts } from './scripts/vant-parts.ts'
 import { earlyReads } from './scripts/early-reads-plugin.ts'
 import { installedApp } from './scripts/installed-app.ts'
-
-/** The centre and the recognition host, so the first page's requests find their connections open. */
-function preconnect(): Plugin {
-  const origins = [process.env.VITE_BASE_URL || 'http://localhost:8787', process.env.VITE_OCR_BASE_URL || 'http://localhost:8788']
-    .map((url) => new URL(url).origin)
-  return {
-    name: 'preconnect',
-    // calls go with CORS and pictures without it: the browser keeps separate connections for each
-    transformIndexHtml: () => [
-      ...origins.map((href) => ({ tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' as const })),
-      { tag: 'link', attrs: { rel: 'preconnect', href: origins[0] }, injectTo: 'head' as const },
-    ],
-  }
-}
 
 // the entry page comes with the app's first file; every other page is fetched when first opened
 const pageCode = sharedPageCode(['src/pages/index.vue'])
@@ -35,7 +20,6 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [vantParts()] }),
     iconFontAsFile(),
-    preconnect(),
     earlyReads(),
     pageCode.plugin,
     installedApp(),

@@ -26,4 +26,6 @@ export interface Centre {
   timers: Set<NodeJS.Timeout>
   /** How fast one agent may create trades and evaluation orders. */
   newRecords: NewRecordLimit
+  /** The key with which the app's host vouches for the client addresses it forwards (one origin). */
+  forwardKey?: string
 }

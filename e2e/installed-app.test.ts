@@ -135,7 +135,7 @@ test('offline, the installed app opens on the home tab, a page never opened open
 test.describe('an update reaching the installed app', () => {
   const dirs = e2eBuildDirs(resolve(import.meta.dirname, '..'))
   const port = e2ePorts().appInstalled
-  const csp = { 'Content-Security-Policy': appCsp(new URL(urls.centre).origin, new URL(urls.ocr).origin) }
+  const csp = { 'Content-Security-Policy': appCsp([new URL(urls.centre).origin, new URL(urls.ocr).origin]) }
   let server: StaticServer | null = null
 
   async function serve(dir: string): Promise<string> {

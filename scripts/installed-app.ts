@@ -3,14 +3,23 @@
  *
  * The worker precaches the app's own files (code, styles, the icon font, the scanner's wasm, the
  * static pictures), so that every page opens without a network, also one never opened before. It
- * routes nothing else: the centre and the recognition host are other origins, and their answers and
- * uploads always go to the network, so nothing stale is ever shown as fresh.
+ * routes nothing else: the centre's answers and uploads always go to the network, so nothing stale
+ * is ever shown as fresh, and on one origin a navigation to one of the centre's pages (a signing
+ * page, a stored file) reaches the centre instead of falling back to the app's document.
  *
  * A new version waits until the app asks for it (app/shell/app-update.ts): it is taken in at the next
  * start, or on the agent's tap while a tab page is showing, never under a page with unsaved work.
  */
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { centrePages, centrePrefixes } from '../protocol/centre-paths.ts'
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+/** Navigations to the centre's paths on the app's origin (one origin): the centre's pages, not the app. */
+export const centreNavigations: RegExp[] = [
+  new RegExp(`^(?:${centrePrefixes.map(escape).join('|')})`),
+  new RegExp(`^(?:${centrePages.map(escape).join('|')})(?:\\?|$)`),
+]
 
 /** The status bar over the home tab's white title bar: dark text on white. */
 export const launchColour = '#ffffff'
@@ -53,6 +62,7 @@ export function installedApp(): Plugin[] {
       // names under assets/ carry their content's hash; no revision needed
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
+      navigateFallbackDenylist: centreNavigations,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,

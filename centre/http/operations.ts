@@ -9,6 +9,7 @@ import { sessionUser } from '../auth/sessions'
 import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'
 import type { UserRow } from '../db/users'
+import { clientAddress } from './client-address'
 import { JsonText, refuse } from './envelope'
 import { Input } from './input'
 
@@ -41,7 +42,7 @@ export function makeCall(centre: Centre, req: FastifyRequest): Call {
   return {
     input,
     centre,
-    ip: req.ip,
+    ip: clientAddress(req, centre.forwardKey),
     user(field = 'userId') {
       cached ??= sessionOf(centre, req)
       const claimed = input.text(field, { max: 20 }).trim()

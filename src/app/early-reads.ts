@@ -162,12 +162,32 @@ export function readPageCode(text: string): PageCode {
   return code
 }
 
+/**
+ * Opens the connections the first page will use on the centre's hosts, when they are not the app's
+ * own origin: one for calls (sent with CORS, without credentials) and one for pictures (without
+ * CORS), since the browser keeps the two apart. On one origin the document's connection serves all.
+ */
+export function preconnect(addresses: string[], doc: Document = document): void {
+  const own = new URL(doc.baseURI).origin
+  const others = [...new Set(addresses.map((a) => new URL(a).origin))].filter((origin) => origin !== own)
+  others.forEach((origin, i) => {
+    for (const cors of i === 0 ? [true, false] : [true]) {
+      const link = doc.createElement('link')
+      link.rel = 'preconnect'
+      if (cors) link.crossOrigin = ''
+      link.href = origin
+      doc.head.appendChild(link)
+    }
+  })
+}
+
 function start(): void {
   const hash = window.location.hash
+  const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
+  preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
   const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
   preloadPageCode(routeOf(hash).route, readPageCode(code))
   const session = readSession()
-  const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
   sendFirstReads(base, firstReads(hash, session), session)
 }
 
