@@ -4,7 +4,7 @@
  * send them, and asks for that page's own code, so that neither waits for the app to start:
  *
  * - the home tab: the slides, then the first poster, so the picture at the top is in the browser by
- *   the time the page is drawn;
+ *   the time the page is drawn; the newest notice, the article index and the two agreement links;
  * - the trade list: the profile and the first page of trades;
  * - the publish wizard: the profile, and the trade it opens.
  *
@@ -62,7 +62,13 @@ export function firstReads(hash: string, session: Session): FirstRead[] {
   switch (route) {
     case '':
     case 'pages/index':
-      return [{ path: '/api/swiper/list', body: '', poster: true }]
+      return [
+        { path: '/api/swiper/list', body: '', poster: true },
+        { path: '/api/notice/getNewest', body: '' },
+        { path: '/api/article/indexList', body: '' },
+        { path: '/api/setting/getServiceAgreementUrl', body: '' },
+        { path: '/api/setting/getPrivacyPolicyUrl', body: '' },
+      ]
     case 'pages/trade/list':
       if (!session.userId) return []
       return [
