@@ -5,13 +5,13 @@
  */
 import { expect, test, type BrowserContext, type Page } from './support/test'
 import { settled } from './support/settled'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { demoAgent, openSignedIn, urls } from './support/centre'
 import { e2eBuildDirs, e2ePorts, nextVersion } from './support/ports'
 import { serveStatic, type StaticServer } from './support/static-server'
-import { appCsp } from '../centre/app-host'
+import { appCsp, inlineScriptHashes } from '../centre/app-host'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -135,11 +135,13 @@ test('offline, the installed app opens on the home tab, a page never opened open
 test.describe('an update reaching the installed app', () => {
   const dirs = e2eBuildDirs(resolve(import.meta.dirname, '..'))
   const port = e2ePorts().appInstalled
-  const csp = { 'Content-Security-Policy': appCsp([new URL(urls.centre).origin, new URL(urls.ocr).origin]) }
   let server: StaticServer | null = null
 
+  /** Serves one build under the policy the app's host gives it, its inline start-up script allowed by hash. */
   async function serve(dir: string): Promise<string> {
     await server?.close()
+    const scripts = inlineScriptHashes(readFileSync(resolve(dir, 'index.html'), 'utf8'))
+    const csp = { 'Content-Security-Policy': appCsp([new URL(urls.centre).origin, new URL(urls.ocr).origin], scripts) }
     server = await serveStatic(dir, port, '127.0.0.1', csp)
     return server.url
   }

@@ -1,9 +1,11 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and names it in the page's head, before the
- * app's code, as an async module: it must start while the app's file is still arriving, which it
- * could not do from inside that file. Beside it the head carries, for each page loaded on demand,
- * the built files that page needs (its own code, the code it imports, their styles), so that the
- * early entry can ask for the addressed page's code at once.
+ * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, before
+ * the app's code, as an inline async module: it must start while the app's file is still arriving,
+ * which it could not do from inside that file, and inline it starts as the document is parsed,
+ * without a round trip of its own. (The app's host lets exactly this script run through its hash in
+ * the Content-Security-Policy.) Beside it the head carries, for each page loaded on demand, the
+ * built files that page needs (its own code, the code it imports, their styles), so that the early
+ * entry can ask for the addressed page's code at once.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -48,6 +50,11 @@ export function pageCodeOf(bundle: OutputBundle): PageCode {
   return code
 }
 
+/** The code as the body of an inline script: nothing in it may end the element early. */
+export function inlineScriptText(code: string): string {
+  return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--').trim()
+}
+
 /** "route file file|route file": short, and without the quotes an attribute would have to escape. */
 export function writePageCode(code: PageCode): string {
   return Object.entries(code)
@@ -56,6 +63,7 @@ export function writePageCode(code: PageCode): string {
 }
 
 export function earlyReads(): Plugin {
+  let inlined: string | null = null
   return {
     name: 'early-reads',
     config: (_config, { command }) =>
@@ -63,19 +71,27 @@ export function earlyReads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        let src = '/' + source
+        let script = `<script type="module" async src="/${source}"></script>`
         let code: PageCode = {}
         if (ctx.bundle) {
-          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
+          const chunk = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'early')
           if (!chunk) throw new Error(`${source} was not built`)
-          src = './' + chunk.fileName
+          if (chunk.imports.length > 0) throw new Error(`${source} must import nothing: it is written into the page`)
+          script = `<script type="module" async>${inlineScriptText(chunk.code)}</script>`
+          inlined = chunk.fileName
           code = pageCodeOf(ctx.bundle)
         }
         const meta = `<meta name="app-page-code" content="${writePageCode(code)}" />`
-        const script = `<script type="module" async src="${src}"></script>`
-        // the early entry is asked for before the app's own code, and finds the page code read
-        const withScript = html.includes('<script') ? html.replace('<script', `${script}\n    <script`) : html.replace('</head>', `${script}\n</head>`)
-        return withScript.replace('</head>', `    ${meta}\n  </head>`)
+        // the page code is named before the early entry reads it, and the entry comes before the app's code
+        const early = `${meta}\n    ${script}`
+        return html.includes('<script') ? html.replace('<script', `${early}\n    <script`) : html.replace('</head>', `    ${early}\n  </head>`)
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // written into the page: its file would only be one more for the worker to cache
+        if (inlined) delete bundle[inlined]
       },
     },
   }
