@@ -7,6 +7,7 @@ import { sharedPageCode } from './scripts/chunk-groups.ts'
 import { vantParts } from './scripts/vant-parts.ts'
 import { earlyReads } from './scripts/early-reads-plugin.ts'
 import { installedApp } from './scripts/installed-app.ts'
+import { laterLinks } from './scripts/later-links-plugin.ts'
 
 // the entry page comes with the app's first file; every other page is fetched when first opened
 const pageCode = sharedPageCode(['src/pages/index.vue'])
@@ -23,6 +24,7 @@ export default defineConfig({
     earlyReads(),
     pageCode.plugin,
     installedApp(),
+    laterLinks(),
     // last: it compresses what the others wrote, the service worker too
     precompress(),
   ],

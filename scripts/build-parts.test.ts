@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { splitModules } from './chunk-groups'
-import { pageCodeOf, writePageCode } from './early-reads-plugin'
+import { inlineScriptText, pageCodeOf, writePageCode } from './early-reads-plugin'
+import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
 
 describe('which modules the first page loads', () => {
@@ -66,6 +67,16 @@ describe('the page code the head names for the early entry', () => {
   })
 })
 
+describe('the early entry written into the page', () => {
+  it('can hold no text that would end its script element early', () => {
+    const text = inlineScriptText('const a = "</script>", b = "</SCRIPT >", c = "<!-- x";\n')
+    expect(text).not.toMatch(/<\/script/i)
+    expect(text).not.toContain('<!--')
+    // the escapes leave the strings as they were
+    expect(new Function(`${text}; return [a, b, c]`)()).toEqual(['</script>', '</SCRIPT >', '<!-- x'])
+  })
+})
+
 describe('Vant components by their own folders', () => {
   const resolver = vantParts() as { resolve: (name: string) => { name: string; from: string; sideEffects?: string } | undefined }
 
@@ -80,5 +91,27 @@ describe('Vant components by their own folders', () => {
 
   it('leaves other names alone', () => {
     expect(resolver.resolve('RouterView')).toBeUndefined()
+  })
+})
+
+describe('the links the browser follows by itself wait in a template', () => {
+  const head = (links: string) =>
+    `<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n${links}    <title>t</title>\n    <link rel="stylesheet" href="./a.css">\n  </head>\n</html>`
+
+  it('moves the favicon, the touch icon and the manifest, and leaves the style sheet in place', () => {
+    const html = deferLinks(
+      head(
+        '    <link rel="icon" type="image/png" href="./f.png" />\n    <link rel="apple-touch-icon" href="./t.png" />\n    <link rel="manifest" href="./manifest.webmanifest">\n',
+      ),
+    )
+    const template = /<template id="later-links">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? ''
+    expect(template).toBe('<link rel="icon" type="image/png" href="./f.png" /><link rel="apple-touch-icon" href="./t.png" /><link rel="manifest" href="./manifest.webmanifest">')
+    expect(html.replace(/<template[\s\S]*?<\/template>/, '')).not.toMatch(/rel="(icon|apple-touch-icon|manifest)"/)
+    expect(html).toContain('<link rel="stylesheet" href="./a.css">')
+  })
+
+  it('leaves a document without such links as it is', () => {
+    const html = head('')
+    expect(deferLinks(html)).toBe(html)
   })
 })

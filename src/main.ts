@@ -11,6 +11,7 @@ import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
 import { watchForUpdates } from './app/shell/app-update'
+import { addLaterLinks, afterFirstFrame } from './app/later-links'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -21,6 +22,7 @@ app.config.globalProperties.$tools = tools
 
 navigation.start(window.location.hash)
 app.mount('#app')
+afterFirstFrame(() => addLaterLinks())
 
 // The installed app's worker (production builds only) is registered a while after the first page
 // has loaded: on a first visit its precaching must not compete with that page's reads.
