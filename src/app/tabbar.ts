@@ -5,26 +5,22 @@
  */
 import { reactive } from 'vue'
 
+export type TabIconName = 'home' | 'trade' | 'msg' | 'my'
+
 export interface TabEntry {
   pagePath: string
   text: string
-  /** The tab's picture, and the one shown while the tab is active. */
-  icon: string
-  selectedIcon: string
+  /** The tab's icon, drawn in the tab's colour (shell/TabIcon.vue). */
+  icon: TabIconName
   count: number
 }
 
 export const sharedTabbar: TabEntry[] = reactive([
-  { pagePath: 'pages/index', text: '首页', ...tabIcons('home'), count: 0 },
-  { pagePath: 'pages/car-trade', text: '车汇', ...tabIcons('trade'), count: 0 },
-  { pagePath: 'pages/msg', text: '消息', ...tabIcons('msg'), count: 0 },
-  { pagePath: 'pages/my', text: '我的', ...tabIcons('my'), count: 0 },
+  { pagePath: 'pages/index', text: '首页', icon: 'home', count: 0 },
+  { pagePath: 'pages/car-trade', text: '车汇', icon: 'trade', count: 0 },
+  { pagePath: 'pages/msg', text: '消息', icon: 'msg', count: 0 },
+  { pagePath: 'pages/my', text: '我的', icon: 'my', count: 0 },
 ])
-
-function tabIcons(name: string): Pick<TabEntry, 'icon' | 'selectedIcon'> {
-  const dir = '/static/common/images/tabbar/'
-  return { icon: `${dir}${name}.png`, selectedIcon: `${dir}${name}-active.png` }
-}
 
 export const MESSAGES_TAB = 2
 
