@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { splitModules } from './chunk-groups'
-import { inlineScriptText, pageCodeOf, writePageCode } from './early-reads-plugin'
+import { firstOnTheWire, inlineScriptText, pageCodeOf, writePageCode } from './early-reads-plugin'
 import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
 
@@ -67,6 +67,17 @@ describe('the page code the head names for the early entry', () => {
   })
 })
 
+describe('the app\'s own code first on the wire', () => {
+  it('asks for the module scripts the page names at the highest priority, and for nothing else', () => {
+    const html = firstOnTheWire(
+      '<script type="module" async>go()</script>\n<script type="module" crossorigin src="./a.js"></script>\n<script type="module" fetchpriority="low" src="./b.js"></script>',
+    )
+    expect(html).toBe(
+      '<script type="module" async>go()</script>\n<script fetchpriority="high" type="module" crossorigin src="./a.js"></script>\n<script type="module" fetchpriority="low" src="./b.js"></script>',
+    )
+  })
+})
+
 describe('the early entry written into the page', () => {
   it('can hold no text that would end its script element early', () => {
     const text = inlineScriptText('const a = "</script>", b = "</SCRIPT >", c = "<!-- x";\n')
@@ -106,7 +117,8 @@ describe('the links the browser follows by itself wait in a template', () => {
     )
     const template = /<template id="later-links">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? ''
     expect(template).toBe('<link rel="icon" type="image/png" href="./f.png" /><link rel="apple-touch-icon" href="./t.png" /><link rel="manifest" href="./manifest.webmanifest">')
-    expect(html.replace(/<template[\s\S]*?<\/template>/, '')).not.toMatch(/rel="(icon|apple-touch-icon|manifest)"/)
+    // an empty icon stands in, or the browser would ask for /favicon.ico by itself
+    expect(html.replace(/<template[\s\S]*?<\/template>/, '').match(/<link rel="(icon|apple-touch-icon|manifest)"[^>]*>/g)).toEqual(['<link rel="icon" href="data:," />'])
     expect(html).toContain('<link rel="stylesheet" href="./a.css">')
   })
 

@@ -1,8 +1,8 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, before
- * the app's code, as an inline async module: it must start while the app's file is still arriving,
- * which it could not do from inside that file, and inline it starts as the document is parsed,
- * without a round trip of its own. (The app's host lets exactly this script run through its hash in
+ * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, after the
+ * tags of the app's code, as an inline async module: it must start while the app's file is still
+ * arriving, which it could not do from inside that file, and inline it starts as the document is
+ * parsed, without a round trip of its own. (The app's host lets exactly this script run through its hash in
  * the Content-Security-Policy.) Beside it the head carries, for each page loaded on demand, the
  * built files that page needs (its own code, the code it imports, their styles), so that the early
  * entry can ask for the addressed page's code at once.
@@ -62,6 +62,14 @@ export function writePageCode(code: PageCode): string {
     .join('|')
 }
 
+/**
+ * The app's own code is the first thing the page needs after the document: its script is asked for
+ * at the highest priority, ahead of the early reads and pictures that share the connections with it.
+ */
+export function firstOnTheWire(html: string): string {
+  return html.replace(/<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)(?![^>]*\bfetchpriority=)/g, '<script fetchpriority="high"')
+}
+
 export function earlyReads(): Plugin {
   let inlined: string | null = null
   return {
@@ -82,9 +90,9 @@ export function earlyReads(): Plugin {
           code = pageCodeOf(ctx.bundle)
         }
         const meta = `<meta name="app-page-code" content="${writePageCode(code)}" />`
-        // the page code is named before the early entry reads it, and the entry comes before the app's code
-        const early = `${meta}\n    ${script}`
-        return html.includes('<script') ? html.replace('<script', `${early}\n    <script`) : html.replace('</head>', `    ${early}\n  </head>`)
+        // last in the head: the app's code and styles are asked for first, as the parser meets them,
+        // and the reads the early entry sends follow them onto the connections
+        return firstOnTheWire(html.replace('</head>', `    ${meta}\n    ${script}\n  </head>`))
       },
     },
     generateBundle: {

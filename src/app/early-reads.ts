@@ -4,7 +4,8 @@
  * send them, and asks for that page's own code, so that neither waits for the app to start:
  *
  * - the home tab: the slides, then the first poster, so the picture at the top is in the browser by
- *   the time the page is drawn; the newest notice, the article index and the two agreement links;
+ *   the time the page is drawn; the newest notice and the article index (the consent dialog's
+ *   agreement links are not in the first frame: the page asks for them once its picture is in);
  * - the trade list: the profile and the first page of trades;
  * - the publish wizard: the profile, and the trade it opens.
  *
@@ -66,8 +67,6 @@ export function firstReads(hash: string, session: Session): FirstRead[] {
         { path: '/api/swiper/list', body: '', poster: true },
         { path: '/api/notice/getNewest', body: '' },
         { path: '/api/article/indexList', body: '' },
-        { path: '/api/setting/getServiceAgreementUrl', body: '' },
-        { path: '/api/setting/getPrivacyPolicyUrl', body: '' },
       ]
     case 'pages/trade/list':
       if (!session.userId) return []
@@ -152,6 +151,8 @@ export function preloadPageCode(route: string, code: PageCode, doc: Document = d
     } else {
       link.rel = 'modulepreload'
     }
+    // the page's code is what its first frame waits for: ahead of the reads and pictures
+    link.fetchPriority = 'high'
     link.crossOrigin = ''
     link.href = href
     doc.head.appendChild(link)
