@@ -11,6 +11,9 @@ export const laterLinksId = 'later-links'
 
 const followedByTheBrowser = /[ \t]*<link\b[^>]*\brel=["']?(?:icon|shortcut icon|apple-touch-icon|manifest)["'\s][^>]*>\n?/gi
 
+/** Without an icon in the head the browser asks for /favicon.ico itself: an empty one stands in meanwhile. */
+const placeholderIcon = '<link rel="icon" href="data:," />'
+
 /** The document with those links moved into `<template id="later-links">` at the end of its head. */
 export function deferLinks(html: string): string {
   const links: string[] = []
@@ -19,7 +22,8 @@ export function deferLinks(html: string): string {
     return ''
   })
   if (links.length === 0) return html
-  return rest.replace('</head>', `  <template id="${laterLinksId}">${links.join('')}</template>\n  </head>`)
+  const standIn = links.some((tag) => /\brel=["']?(?:shortcut )?icon["'\s]/i.test(tag)) ? `  ${placeholderIcon}\n  ` : '  '
+  return rest.replace('</head>', `${standIn}<template id="${laterLinksId}">${links.join('')}</template>\n  </head>`)
 }
 
 export function laterLinks(): Plugin {

@@ -11,7 +11,7 @@ import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
 import { watchForUpdates } from './app/shell/app-update'
-import { addLaterLinks, afterFirstFrame } from './app/later-links'
+import { addLaterLinks } from './app/later-links'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -22,13 +22,17 @@ app.config.globalProperties.$tools = tools
 
 navigation.start(window.location.hash)
 app.mount('#app')
-afterFirstFrame(() => addLaterLinks())
 
-// The installed app's worker (production builds only) is registered a while after the first page
-// has loaded: on a first visit its precaching must not compete with that page's reads.
-const workerDelayMs = 3000
-if (import.meta.env.PROD) {
-  const register = () => setTimeout(() => void watchForUpdates('./sw.js').catch(() => undefined), workerDelayMs)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+// What the first page does not need waits until it has loaded and a while more, so that nothing of
+// it competes with that page's code, reads and pictures: the installed app's worker (production
+// builds only; on a first visit its precaching would take the network) and the head's links that
+// the browser follows by itself (the manifest and its icons, the favicon).
+const settleMs = 3000
+function afterFirstPage(): void {
+  setTimeout(() => {
+    addLaterLinks()
+    if (import.meta.env.PROD) void watchForUpdates('./sw.js').catch(() => undefined)
+  }, settleMs)
 }
+if (document.readyState === 'complete') afterFirstPage()
+else window.addEventListener('load', afterFirstPage, { once: true })
