@@ -19,9 +19,7 @@ afterEach(() => {
   localStorage.clear()
 })
 
-const homeReads = [
-  '/api/swiper/list', '/api/notice/getNewest', '/api/article/indexList', '/api/setting/getServiceAgreementUrl', '/api/setting/getPrivacyPolicyUrl',
-]
+const homeReads = ['/api/swiper/list', '/api/notice/getNewest', '/api/article/indexList']
 
 describe('the first reads of the addressed page', () => {
   it.each([
@@ -53,8 +51,6 @@ describe('the request layer takes each early read as the page’s own call', () 
     ['#/pages/index', () => api.getSwiperList({}, { fetch: neverSent })],
     ['#/pages/index', () => api.getNoticeNewest({}, { fetch: neverSent })],
     ['#/pages/index', () => api.getArticleIndexList({}, { fetch: neverSent })],
-    ['#/pages/index', () => api.getServiceAgreementUrl({}, { fetch: neverSent })],
-    ['#/pages/index', () => api.getPrivacyPolicyUrl({}, { fetch: neverSent })],
     ['#/pages/trade/list', () => api.getUserInfo(undefined, { fetch: neverSent })],
     ['#/pages/trade/list', () => api.usedCarTradeList({ page: 1, size: 10, cate: -1, keyword: '' }, { fetch: neverSent })],
     ['#/pages/trade/publish?type=INDIVIDUAL_TO_UNIT', () => api.getUserInfo({ userId: '7' }, { fetch: neverSent })],
