@@ -10,8 +10,9 @@ import { navigation } from './app/navigation'
 import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
-import { watchForUpdates } from './app/shell/app-update'
+import { watchUpdates } from './app/shell/update-watch'
 import { addLaterLinks } from './app/later-links'
+import { afterFirstPage, firstPageSettled } from './app/after-first-page'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -23,16 +24,12 @@ app.config.globalProperties.$tools = tools
 navigation.start(window.location.hash)
 app.mount('#app')
 
-// What the first page does not need waits until it has loaded and a while more, so that nothing of
-// it competes with that page's code, reads and pictures: the installed app's worker (production
-// builds only; on a first visit its precaching would take the network) and the head's links that
-// the browser follows by itself (the manifest and its icons, the favicon).
+// What the first page does not need waits until it has loaded and a while more (after-first-page.ts):
+// the installed app's worker (production builds only; on a first visit its precaching would take the
+// network) and the head's links that the browser follows by itself (the manifest and its icons).
+afterFirstPage(addLaterLinks)
+if (import.meta.env.PROD) afterFirstPage(() => void watchUpdates('./sw.js'))
 const settleMs = 3000
-function afterFirstPage(): void {
-  setTimeout(() => {
-    addLaterLinks()
-    if (import.meta.env.PROD) void watchForUpdates('./sw.js').catch(() => undefined)
-  }, settleMs)
-}
-if (document.readyState === 'complete') afterFirstPage()
-else window.addEventListener('load', afterFirstPage, { once: true })
+const settle = () => setTimeout(firstPageSettled, settleMs)
+if (document.readyState === 'complete') settle()
+else window.addEventListener('load', settle, { once: true })
