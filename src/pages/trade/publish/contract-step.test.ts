@@ -14,7 +14,8 @@ import { useContract, type UseContractReturn } from './use-contract'
 vi.mock('../../../server/api', () => ({
   api: { contractDetail: vi.fn(), contractPageUrl: vi.fn(), contractDraftCreate: vi.fn() },
 }))
-vi.mock('../../../platform/toast', { spy: true })
+// the toasts are watched, not drawn: Vant's toast would come (from its own file) after the test has ended
+vi.mock('../../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastFailure: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const contractDetail = vi.mocked(api.contractDetail)
 const contractPageUrl = vi.mocked(api.contractPageUrl)
@@ -97,8 +98,8 @@ function dialogOpen(): boolean {
 
 async function confirmCreation(wrapper: VueWrapper) {
   await button(wrapper, '创建电子合同').trigger('click')
-  await flushPromises()
-  expect(dialogOpen()).toBe(true)
+  // the dialog's code comes when it is first shown
+  await vi.waitFor(() => expect(dialogOpen()).toBe(true))
   dialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
   await flushPromises()
 }
