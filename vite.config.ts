@@ -5,12 +5,18 @@ import { iconFontAsFile } from './scripts/icon-font-plugin.ts'
 import { precompress } from './scripts/precompress-plugin.ts'
 import { sharedPageCode } from './scripts/chunk-groups.ts'
 import { vantParts } from './scripts/vant-parts.ts'
+import { vantLaterParts } from './scripts/vant-later-parts.ts'
 import { earlyReads } from './scripts/early-reads-plugin.ts'
 import { installedApp } from './scripts/installed-app.ts'
 import { laterLinks } from './scripts/later-links-plugin.ts'
 
-// the entry page comes with the app's first file; every other page is fetched when first opened
-const pageCode = sharedPageCode(['src/pages/index.vue'])
+// every page is fetched when first opened, the entry page too: no page opened by its address carries
+// it; the main pages' first frames decide how the code they share is cut (scripts/chunk-groups.ts)
+const pageCode = sharedPageCode([
+  { label: 'home', source: 'src/pages/index.vue' },
+  { label: 'list', source: 'src/pages/trade/list.vue' },
+  { label: 'publish', source: 'src/pages/trade/publish.vue' },
+])
 
 export default defineConfig({
   base: './',
@@ -20,6 +26,7 @@ export default defineConfig({
     // pictures under public/ are addressed by their absolute paths and shipped as they are
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [vantParts()] }),
+    vantLaterParts(),
     iconFontAsFile(),
     earlyReads(),
     pageCode.plugin,
@@ -33,6 +40,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // module preloading is native in every browser the app supports
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: pageCode.groups } } },
   },
   test: {

@@ -41,12 +41,19 @@ describe('which modules the first page loads', () => {
 
 describe('the page code the head names for the early entry', () => {
   const chunk = (fileName: string, extra: object) => ({
-    type: 'chunk', fileName, imports: [] as string[], isEntry: false, isDynamicEntry: false, viteMetadata: { importedCss: new Set<string>() }, ...extra,
+    type: 'chunk', fileName, imports: [] as string[], dynamicImports: [] as string[], isEntry: false, isDynamicEntry: false,
+    viteMetadata: { importedCss: new Set<string>() }, ...extra,
   })
   const bundle = {
-    'index.js': chunk('assets/index.js', { isEntry: true, facadeModuleId: '/app/index.html', imports: ['assets/vendor.js'] }),
+    'index.js': chunk('assets/index.js', {
+      isEntry: true, facadeModuleId: '/app/index.html', imports: ['assets/vendor.js'], dynamicImports: ['assets/home.js', 'assets/list.js'],
+    }),
     'vendor.js': chunk('assets/vendor.js', {}),
-    'home.js': chunk('assets/home.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index.vue', imports: ['assets/vendor.js'] }),
+    'home.js': chunk('assets/home.js', {
+      isDynamicEntry: true, facadeModuleId: '/app/src/pages/index.vue', imports: ['assets/vendor.js'], dynamicImports: ['assets/consent.js'],
+    }),
+    // a part of the home page fetched when it is shown: not a page of its own
+    'consent.js': chunk('assets/consent.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index/ConsentDialog.vue' }),
     'list.js': chunk('assets/list.js', {
       isDynamicEntry: true,
       facadeModuleId: '/app/src/pages/trade/list.vue',
@@ -56,7 +63,7 @@ describe('the page code the head names for the early entry', () => {
     'shared.js': chunk('assets/shared.js', { imports: ['assets/vendor.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']) } }),
   } as unknown as OutputBundle
 
-  it('names each page its own file, the files it imports and their styles, less what the first load brings', () => {
+  it('names each page of the page table its own file, the files it imports and their styles, less what the first load brings', () => {
     expect(pageCodeOf(bundle)).toEqual({
       'pages/index': ['assets/home.js'],
       'pages/trade/list': ['assets/list.js', 'assets/shared.js', 'assets/list.css', 'assets/shared.css'],

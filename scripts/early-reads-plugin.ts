@@ -39,9 +39,11 @@ export function pageCodeOf(bundle: OutputBundle): PageCode {
   }
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
   const loaded = new Set(entry ? closure(entry).map((c) => c.fileName) : [])
+  // the pages of the page table, which the first load holds: not a page's own parts loaded on demand
+  const tabled = new Set(entry ? closure(entry).flatMap((c) => c.dynamicImports) : [])
   const code: PageCode = {}
   for (const chunk of chunks) {
-    const route = chunk.isDynamicEntry && chunk.facadeModuleId ? routeOfPage(chunk.facadeModuleId) : null
+    const route = chunk.isDynamicEntry && chunk.facadeModuleId && tabled.has(chunk.fileName) ? routeOfPage(chunk.facadeModuleId) : null
     if (!route || loaded.has(chunk.fileName)) continue
     const files = closure(chunk).filter((c) => !loaded.has(c.fileName))
     const css = files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
