@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { splitModules } from './chunk-groups'
+import { firstFrameFiles, splitModules } from './chunk-groups'
 import { firstOnTheWire, inlineScriptText, pageCodeOf, writePageCode } from './early-reads-plugin'
 import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
+import { laterParts, vantLaterParts } from './vant-later-parts'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 
 describe('which modules the first page loads', () => {
   // index.html → main → (App, toast); main loads two pages on demand that share `field`
@@ -36,6 +39,62 @@ describe('which modules the first page loads', () => {
     const withHome = splitModules({ getModuleIds: () => Object.keys(graph).values(), getModuleInfo: info }, ['/app/list.vue'])
     expect([...withHome.eager].sort()).toEqual(['/app/App.vue', '/app/field.ts', '/app/index.html', '/app/list.vue', '/app/main.ts', '/app/toast.ts'])
     expect([...withHome.onDemand]).toEqual(['/app/publish.vue'])
+  })
+})
+
+describe('the files of the code that the main pages\' first frames share', () => {
+  // the page table loads home, list, publish (main pages) and my; list shows a dialog loaded on demand
+  type Node = { isEntry?: boolean; imports?: string[]; dynamic?: string[] }
+  const graph: Record<string, Node> = {
+    '/app/index.html': { isEntry: true, imports: ['/app/main.ts'] },
+    '/app/main.ts': { imports: ['/app/vue.ts'], dynamic: ['/app/home.vue', '/app/list.vue', '/app/publish.vue', '/app/my.vue'] },
+    '/app/vue.ts': {},
+    '/app/home.vue': { imports: ['/app/touch.ts', '/app/tabbar.vue'] },
+    '/app/list.vue': { imports: ['/app/touch.ts', '/app/field.ts', '/app/tabs.ts', '/app/own.ts', '/app/vue.ts'], dynamic: ['/app/dialog.vue'] },
+    '/app/publish.vue': { imports: ['/app/touch.ts', '/app/field.ts', '/app/uploader.ts'] },
+    '/app/my.vue': { imports: ['/app/tabbar.vue', '/app/tabs.ts', '/app/uploader.ts', '/app/popup.ts'] },
+    '/app/dialog.vue': { imports: ['/app/popup.ts'] },
+    '/app/touch.ts': {},
+    '/app/field.ts': { imports: ['/app/cell.ts'] },
+    '/app/cell.ts': {},
+    '/app/tabs.ts': {},
+    '/app/tabbar.vue': {},
+    '/app/uploader.ts': {},
+    '/app/own.ts': {},
+    '/app/popup.ts': {},
+  }
+  const module = (id: string) => {
+    const m = graph[id]
+    if (!m) return null
+    const importers = Object.keys(graph).filter((k) => graph[k].imports?.includes(id))
+    const dynamicImporters = Object.keys(graph).filter((k) => graph[k].dynamic?.includes(id))
+    return { isEntry: !!m.isEntry || dynamicImporters.length > 0, importers, dynamicImporters, importedIds: m.imports ?? [] }
+  }
+  const moduleGraph = { getModuleIds: () => Object.keys(graph).values(), getModuleInfo: module }
+  const mainPages = [
+    { label: 'home', source: '/app/home.vue' },
+    { label: 'list', source: '/app/list.vue' },
+    { label: 'publish', source: '/app/publish.vue' },
+  ]
+  const files = firstFrameFiles(moduleGraph, splitModules(moduleGraph), mainPages)
+
+  it.each([
+    ['/app/touch.ts', 'app', 'every main page needs it: the first load carries it'],
+    ['/app/field.ts', 'first-list-publish', 'the first frames of two main pages'],
+    ['/app/cell.ts', 'first-list-publish', 'what that brings along'],
+    ['/app/tabs.ts', 'first-list', 'one main page and another page'],
+    ['/app/uploader.ts', 'first-publish', 'one main page and another page'],
+    ['/app/tabbar.vue', 'first-home', 'one main page and another page'],
+  ])('%s goes into %s: %s', (id, file) => {
+    expect(files.get(id)).toBe(file)
+  })
+
+  it.each([
+    ['/app/own.ts', 'one page alone: it stays in that page\'s file'],
+    ['/app/popup.ts', 'a dialog loaded on demand and another page: in no first frame'],
+    ['/app/vue.ts', 'the first load holds it already'],
+  ])('%s is left to the bundler: %s', (id) => {
+    expect(files.has(id)).toBe(false)
   })
 })
 
@@ -132,5 +191,23 @@ describe('the links the browser follows by itself wait in a template', () => {
   it('leaves a document without such links as it is', () => {
     const html = head('')
     expect(deferLinks(html)).toBe(html)
+  })
+})
+
+describe("Vant's parts that come only when used", () => {
+  const plugin = vantLaterParts() as unknown as { resolveId: (source: string, importer?: string) => string | null; load: (id: string) => string | null }
+  const vantFile = (file: string) => createRequire(import.meta.url).resolve(`vant/es/${file}`)
+
+  it.each(laterParts.map((part) => [part.name, part]))('%s is still imported by its Vant module as the stand-in expects', (_name, part) => {
+    const importer = vantFile(part.importer)
+    expect(readFileSync(importer, 'utf8')).toContain(`import { ${part.name} } from "${part.source}"`)
+    const id = plugin.resolveId(part.source, importer)
+    expect(id).not.toBeNull()
+    expect(plugin.load(id!)).toContain(`export ${part.kind === 'component' ? 'const' : 'function'} ${part.name}`)
+  })
+
+  it('leaves the same import by any other module alone', () => {
+    expect(plugin.resolveId('../swipe/index.mjs', vantFile('swipe-item/SwipeItem.mjs'))).toBeNull()
+    expect(plugin.resolveId('vant/es/swipe', '/app/src/pages/index.vue')).toBeNull()
   })
 })

@@ -6,8 +6,9 @@
  *
  * Here the *main pages* (the pages the app is mostly opened on: the home tab, the trade list and the
  * publish wizard) decide: a shared module that the first frame of one of them needs goes into one file
- * per set of main pages that need it, so each main page's first frame is its own file and one to three
- * shared files, none holding code that frame does not draw. Parts drawn later (dialogs, the wizard's
+ * per set of main pages that need it (into the first load's file when all of them need it), so each
+ * main page's first frame is its own file and one or two shared files, none holding code that frame
+ * does not draw. Parts drawn later (dialogs, the wizard's
  * later steps) are loaded on demand and so are not in any first frame; what only they and the other
  * pages share is cut as the bundler cuts it.
  */
@@ -67,7 +68,8 @@ export interface MainPage {
 
 /**
  * For each module that two or more parts loaded on demand share and that the first frame of a main
- * page needs, the name of its file: the labels of those main pages.
+ * page needs, the name of its file: the labels of those main pages, or "app" (the first load's file)
+ * for what every main page's first frame needs.
  */
 export function firstFrameFiles(graph: ModuleGraph, split: ReturnType<typeof splitModules>, mainPages: readonly MainPage[]): Map<string, string> {
   const sharers = new Map<string, number>()
@@ -83,7 +85,7 @@ export function firstFrameFiles(graph: ModuleGraph, split: ReturnType<typeof spl
       needs.set(module, [...(needs.get(module) ?? []), page.label])
     }
   }
-  return new Map([...needs].map(([id, labels]) => [id, `first-${labels.join('-')}`]))
+  return new Map([...needs].map(([id, labels]) => [id, labels.length === mainPages.length ? 'app' : `first-${labels.join('-')}`]))
 }
 
 export function sharedPageCode(mainPages: readonly MainPage[], firstPages: readonly string[] = []): { plugin: Plugin; groups: CodeSplittingGroup[] } {
@@ -107,14 +109,15 @@ export function sharedPageCode(mainPages: readonly MainPage[], firstPages: reado
         // the first load's code, kept in the page's own file (the entry takes the group in)
         name: 'app',
         // with the bundler's own helpers, which would otherwise be a file of a few hundred bytes
-        test: (id) => !!split && (split.eager.has(id) || id.includes('rolldown/runtime')),
+        test: (id) => !!split && (split.eager.has(id) || files.get(id) === 'app' || id.includes('rolldown/runtime')),
         priority: 2,
         includeDependenciesRecursively: false,
       },
       {
         // what the first frames of main pages share, by the set of main pages that need it
         name: (id) => files.get(id) ?? null,
-        test: (id) => files.has(id),
+        debugName: 'first frames',
+        test: (id) => files.has(id) && files.get(id) !== 'app',
         priority: 1,
         // what the first load holds stays in its file, even where these modules import it
         includeDependenciesRecursively: false,

@@ -9,8 +9,8 @@
 import type { Plugin } from 'vite'
 
 interface LaterPart {
-  /** The Vant module that imports the part. */
-  importer: RegExp
+  /** The Vant module that imports the part, under vant/es/. */
+  importer: string
   /** The import as that module writes it. */
   source: string
   /** The Vant module the part comes from. */
@@ -20,11 +20,11 @@ interface LaterPart {
 }
 
 export const laterParts: readonly LaterPart[] = [
-  { importer: /vant[\\/]es[\\/]tabs[\\/]TabsContent\.mjs$/, source: '../swipe/index.mjs', from: 'vant/es/swipe/index.mjs', name: 'Swipe', kind: 'component' },
-  { importer: /vant[\\/]es[\\/]tab[\\/]Tab\.mjs$/, source: '../swipe-item/index.mjs', from: 'vant/es/swipe-item/index.mjs', name: 'SwipeItem', kind: 'component' },
-  { importer: /vant[\\/]es[\\/]tabs[\\/]Tabs\.mjs$/, source: '../sticky/index.mjs', from: 'vant/es/sticky/index.mjs', name: 'Sticky', kind: 'component' },
+  { importer: 'tabs/TabsContent.mjs', source: '../swipe/index.mjs', from: 'vant/es/swipe/index.mjs', name: 'Swipe', kind: 'component' },
+  { importer: 'tab/Tab.mjs', source: '../swipe-item/index.mjs', from: 'vant/es/swipe-item/index.mjs', name: 'SwipeItem', kind: 'component' },
+  { importer: 'tabs/Tabs.mjs', source: '../sticky/index.mjs', from: 'vant/es/sticky/index.mjs', name: 'Sticky', kind: 'component' },
   {
-    importer: /vant[\\/]es[\\/]uploader[\\/]Uploader\.mjs$/,
+    importer: 'uploader/Uploader.mjs',
     source: '../image-preview/index.mjs',
     from: 'vant/es/image-preview/index.mjs',
     name: 'showImagePreview',
@@ -58,7 +58,8 @@ export function vantLaterParts(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer) return null
-      const at = laterParts.findIndex((p) => p.source === source && p.importer.test(importer))
+      const from = importer.replace(/\\/g, '/')
+      const at = laterParts.findIndex((p) => p.source === source && from.endsWith(`/vant/es/${p.importer}`))
       return at < 0 ? null : prefix + at
     },
     load(id) {
