@@ -30,9 +30,12 @@ import { startAppHost, type AppHost } from './app-host'
 export type StartOptions = Partial<CentreOptions> & Pick<CentreOptions, 'port' | 'ocrPort'>
 
 export interface RunningCentre {
+  /** The addresses the centre names in its answers: its own hosts', or on one origin the app's. */
   baseUrl: string
   ocrUrl: string
   appUrl?: string
+  /** The two listeners' own addresses, also where the app's host forwards to. */
+  hosts: { base: string; ocr: string }
   centre: Centre
   close(): Promise<void>
 }
@@ -142,6 +145,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
     baseUrl: centre.urls.base,
     ocrUrl: centre.urls.ocr,
     appUrl: app?.url,
+    hosts: direct,
     centre,
     async close() {
       if (closed) return
