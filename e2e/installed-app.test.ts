@@ -15,8 +15,13 @@ import { appCsp, inlineScriptHashes } from '../centre/app-host'
 
 test.use({ serviceWorkers: 'allow' })
 
-const centreOrigins = [new URL(urls.centre).origin, new URL(urls.ocr).origin]
-const isCentre = (url: string) => centreOrigins.includes(new URL(url).origin)
+// the centre's answers come from its own hosts or, on one origin, through the app's
+const centreOrigins = [new URL(urls.centre).origin, new URL(urls.ocr).origin, new URL(urls.named).origin]
+const centrePath = /^\/(api|files|templates|sandbox)\//
+const isCentre = (url: string) => {
+  const at = new URL(url)
+  return at.origin === new URL(urls.named).origin ? centrePath.test(at.pathname) : centreOrigins.includes(at.origin)
+}
 const tabBar = (page: Page) => page.getByRole('tablist')
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
@@ -141,7 +146,7 @@ test.describe('an update reaching the installed app', () => {
   async function serve(dir: string): Promise<string> {
     await server?.close()
     const scripts = inlineScriptHashes(readFileSync(resolve(dir, 'index.html'), 'utf8'))
-    const csp = { 'Content-Security-Policy': appCsp([new URL(urls.centre).origin, new URL(urls.ocr).origin], scripts) }
+    const csp = { 'Content-Security-Policy': appCsp(centreOrigins, scripts) }
     server = await serveStatic(dir, port, '127.0.0.1', csp)
     return server.url
   }

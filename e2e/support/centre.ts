@@ -3,7 +3,10 @@ import type { Page } from '@playwright/test'
 import type { Envelope } from '../../protocol/records'
 import { e2eAdminToken, e2eSmsCode, e2eUrls } from './ports'
 
-export const urls = e2eUrls()
+/** The run's addresses, for the set-up of the worker's project (one origin unless it says two). */
+export const urls: ReturnType<typeof e2eUrls> = new Proxy({} as ReturnType<typeof e2eUrls>, {
+  get: (_target, key: string) => e2eUrls()[key as keyof ReturnType<typeof e2eUrls>],
+})
 
 export async function post(path: string, body: Record<string, string | number>, token = '', base = urls.centre): Promise<Envelope> {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
