@@ -24,4 +24,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // the centre's layers as drawn: records know no HTTP, no handler and no sandbox; its shared terms know nothing of the centre
+  {
+    files: ['centre/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['fastify', '@fastify/*'], message: 'the record layer knows no HTTP' },
+          { group: ['../http/*', '../routes/*', '../admin/*', '../sandbox/*', '../files/*', '../seed/*', '../server', '../context'], message: 'the record layer imports only protocol/, domain/ and its own modules' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['centre/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../auth/*', '../db/*', '../http/*', '../routes/*', '../admin/*', '../sandbox/*', '../files/*', '../seed/*', '../samples/*', '../server', '../context', '../config'], message: 'domain/ is what every layer of the centre may import: it imports none of them' }] }],
+    },
+  },
 )

@@ -1,8 +1,9 @@
 /** The budgets the app is held to, and the table rows that set each figure beside its budget. */
-import type { HeavyLoad, OperationLoad } from './centre-load'
+import type { HeavyLoad, OperationLoad, ReadAllFigures } from './centre-load'
 import type { FirstLoad } from './frontend'
 import type { LcpBreakdown, LighthouseResult } from './lighthouse'
 import type { NavigationFigures } from './navigation'
+import type { OfflineStart } from './offline-start'
 import type { PhotoFigures } from './photo'
 import { kb, ms, msPrecise, perSecond, seconds } from './stats'
 import { info, judged, type Row } from './table'
@@ -21,8 +22,12 @@ export const budget = {
   /** Any of the three pages, first visit: the home tab, and the trade list and the wizard opened by their address. */
   lcpFirstVisit: { op: '≤', limit: 1300, text: '1.30 s' },
   tbt: { op: '≤', limit: 50, text: '50 ms' },
-  /** Any of them on a later start, the code from the service worker. */
-  lcpLaterStart: { op: '≤', limit: 1000, text: '1.00 s' },
+  /** Any of them on a later start: the code from the service worker, the last-seen copy on the phone. */
+  lcpLaterStart: { op: '≤', limit: 500, text: '0.50 s' },
+  /** The same, offline: the last-seen copy drawn. */
+  offlineCopyDrawn: { op: '≤', limit: 500, text: '0.50 s' },
+  /** A 12-megapixel photo kept in a draft and read back. */
+  photoDraft: { op: '≤', limit: 150, text: '150 ms' },
   tapToPaint: { op: '≤', limit: 100, text: '100 ms' },
   photo: { op: '<', limit: 1500, text: '1.50 s' },
   centreRate: { op: '≥', limit: 3000, text: '3,000 req/s' },
@@ -34,8 +39,10 @@ export const budget = {
   /** The same agent's page 5,000. */
   heavyDeepRate: { op: '≥', limit: 1000, text: '1,000 req/s' },
   heavyDeepP99: { op: '<', limit: 60, text: '60 ms' },
-  /** Another agent's unread count while that agent's searches run. */
+  /** Another agent's unread count while that agent's searches, or its message reads, run. */
   unreadBesideP99: { op: '<', limit: 20, text: '20 ms' },
+  /** The longest another agent's unread count waits while the heavy agent's 全部已读 runs. */
+  readAllBeside: { op: '<', limit: 50, text: '50 ms' },
 } as const
 
 const bytes = (b: { raw: number; gzip: number }) => `${kb(b.gzip)} gzip (${kb(b.raw)})`
@@ -107,7 +114,13 @@ export function photoRows(photo: PhotoFigures): Row[] {
     info('camera photo', `${photo.photo.width}×${photo.photo.height} JPEG, ${mb(photo.photo.bytes)}`),
     judged('time to fit under 2 MB', photo.ms, (n) => `${seconds(n)} [${photo.runs.map(seconds).join(', ')}]`, budget.photo),
     info('ready to upload', `${photo.result.width}×${photo.result.height}, ${mb(photo.result.bytes)}`),
+    judged('the photo kept in a draft and read back', photo.draft.ms, (n) => `${msPrecise(n)} [${photo.draft.runs.map(msPrecise).join(', ')}]`, budget.photoDraft),
   ]
+}
+
+/** A later start offline: the time to the last-seen copy on screen. */
+export function offlineStartRows(label: string, start: OfflineStart): Row[] {
+  return [judged(`${label}: copy drawn`, start.ms, (n) => `${seconds(n)} [${start.runs.map(seconds).join(', ')}]`, budget.offlineCopyDrawn)]
 }
 
 export function centreRows(small: OperationLoad[] | null, large: OperationLoad[] | null, largeLabel: string): Row[] {
@@ -141,7 +154,7 @@ export function heavyRows(loads: HeavyLoad[] | null): Row[] {
   const rows: Row[] = []
   for (const l of loads ?? []) {
     const name = l.operation.label
-    if (l.shape === 'unread while searching') {
+    if (l.shape === 'unread while searching' || l.shape === 'unread beside') {
       rows.push(judged(`${name}: p99`, l.result.p99Ms, (n) => `${msPrecise(n)} (${perSecond(l.result.perSecond)})`, budget.unreadBesideP99))
       continue
     }
@@ -150,4 +163,13 @@ export function heavyRows(loads: HeavyLoad[] | null): Row[] {
     rows.push(judged(`${name}: p99`, l.result.p99Ms, msPrecise, deep ? budget.heavyDeepP99 : budget.heavyP99))
   }
   return rows
+}
+
+/** The heavy agent's 全部已读: how long it took, and how long another agent's unread count waited meanwhile. */
+export function readAllRows(r: ReadAllFigures | null): Row[] {
+  if (!r) return []
+  return [
+    info(`全部已读 of ${r.unreadBefore.toLocaleString('en-US')} unread messages`, msPrecise(r.readAllMs)),
+    judged("another agent's unread count during 全部已读, longest wait", r.besideMs, msPrecise, budget.readAllBeside),
+  ]
 }

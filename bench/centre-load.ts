@@ -88,10 +88,10 @@ function checked(operation: Operation, result: LoadResult): LoadResult {
 /** The page of the heavy agent's lists that the benchmark reads deep in the list, ten to a page as in the app. */
 export const deepPage = 5000
 
-export type HeavyShape = 'first page' | 'deep page' | 'plate search' | 'unread while searching'
+export type HeavyShape = 'first page' | 'deep page' | 'plate search' | 'unread while searching' | 'unread count' | 'unread beside'
 
 export interface HeavyLoad {
-  list: 'trade list' | 'evaluation list'
+  list: 'trade list' | 'evaluation list' | 'message list'
   shape: HeavyShape
   operation: Operation
   result: LoadResult
@@ -115,7 +115,7 @@ export function partOfPlate(plate: string): string {
   return Array.from(plate).slice(1, 5).join('').toLowerCase()
 }
 
-async function shapesOf(centre: RunningCentre, session: Session, list: ListUnderTest): Promise<Record<Exclude<HeavyShape, 'unread while searching'>, Operation>> {
+async function shapesOf(centre: RunningCentre, session: Session, list: ListUnderTest): Promise<Record<'first page' | 'deep page' | 'plate search', Operation>> {
   const page = (n: number, keyword = '') => ({ page: n, size: 10, userId: session.userId, cate: -1, keyword })
   const first = await post(centre.base, list.path, page(1), session.token)
   const records = (first.result as { records?: Record<string, unknown>[]; total?: number } | undefined)?.records ?? []
@@ -154,4 +154,63 @@ export async function loadHeavyAgent(centre: RunningCentre, heavy: Session, othe
     out.push({ list: list.list, shape: 'unread while searching', operation: unread, result: checked(unread, poll) })
   }
   return out
+}
+
+export interface ReadAllFigures {
+  /** How long the heavy agent's 全部已读 took, answered. */
+  readAllMs: number
+  /** How long another agent's unread counts sent while it ran waited, the longest. */
+  besideMs: number
+  /** How many of the heavy agent's messages were unread before. */
+  unreadBefore: number
+}
+
+/**
+ * The heavy agent's messages: the first page of the list and the unread count with 50 requests in
+ * flight, the unread count of another agent meanwhile; then 全部已读 once, with another agent's unread
+ * count asked for all the while it runs.
+ */
+export async function loadHeavyMessages(centre: RunningCentre, heavy: Session, other: Session, inFlight = 50): Promise<{ loads: HeavyLoad[]; readAll: ReadAllFigures }> {
+  const job = (operation: Operation, session: Session) => ({
+    url: centre.base + operation.path, body: operation.body, token: session.token, inFlight, warmupMs, durationMs,
+  })
+  const list: Operation = { label: 'message list, first page', path: '/api/appMsg/list', body: { page: 1, size: 10, userId: heavy.userId } }
+  const unread: Operation = { label: 'unread count of the agent', path: '/api/appMsg/getUnreadCount', body: { userId: heavy.userId } }
+  const before = await post(centre.base, unread.path, unread.body, heavy.token)
+  const unreadBefore = Number(before.result ?? 0)
+  const first = await post(centre.base, list.path, list.body, heavy.token)
+  const total = (first.result as { total?: number } | undefined)?.total ?? 0
+  if (total < 50_000 || unreadBefore < 25_000) throw new Error(`the heavy agent holds ${total} messages, ${unreadBefore} unread: too few to measure`)
+  const out: HeavyLoad[] = []
+  for (const operation of [list, unread]) {
+    const beside: Operation = {
+      label: `another agent's unread count, while the ${operation.label} runs`, path: '/api/appMsg/getUnreadCount', body: { userId: other.userId },
+    }
+    const [main, poll] = await Promise.all([runLoad(job(operation, heavy)), runLoad({ ...job(beside, other), inFlight: 2, rate: 200 })])
+    out.push({ list: 'message list', shape: operation === list ? 'first page' : 'unread count', operation, result: checked(operation, main) })
+    out.push({ list: 'message list', shape: 'unread beside', operation: beside, result: checked(beside, poll) })
+  }
+  return { loads: out, readAll: await timeReadAll(centre, heavy, other, unreadBefore) }
+}
+
+async function timeReadAll(centre: RunningCentre, heavy: Session, other: Session, unreadBefore: number): Promise<ReadAllFigures> {
+  const started = performance.now()
+  let done = false
+  const readAll = post(centre.base, '/api/appMsg/readAll', { userId: heavy.userId }, heavy.token).then((a) => {
+    done = true
+    if (a.code !== 0) throw new Error(`全部已读 was refused: ${a.msg}`)
+    return performance.now() - started
+  })
+  let besideMs = 0
+  // another agent's polls, one after another, for as long as the read-all runs (and at least one)
+  do {
+    const t = performance.now()
+    const a = await post(centre.base, '/api/appMsg/getUnreadCount', { userId: other.userId }, other.token)
+    if (a.code !== 0) throw new Error(`the other agent's unread count was refused: ${a.msg}`)
+    besideMs = Math.max(besideMs, performance.now() - t)
+  } while (!done)
+  const readAllMs = await readAll
+  const after = await post(centre.base, '/api/appMsg/getUnreadCount', { userId: heavy.userId }, heavy.token)
+  if (Number(after.result) !== 0) throw new Error(`after 全部已读 the agent still has ${String(after.result)} unread`)
+  return { readAllMs, besideMs, unreadBefore }
 }

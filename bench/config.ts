@@ -57,12 +57,17 @@ export interface PageUnderTest {
   route: string
   /** The address after `#/`. */
   hash: string
+  /** The copy the page keeps on the phone and draws on a later start (the start of its key). */
+  copy: string
+  /** What shows once the page has drawn its copy (or its answer). */
+  drawn: string
 }
 
 export const pagesUnderTest: readonly PageUnderTest[] = [
-  { label: 'home', route: pages.home, hash: pages.home },
-  { label: 'trade list', route: pages.tradeList, hash: pages.tradeList },
-  { label: 'publish wizard', route: pages.publish, hash: `${pages.publish}?type=INDIVIDUAL_TO_INDIVIDUAL` },
+  { label: 'home', route: pages.home, hash: pages.home, copy: 'home:', drawn: '.block' },
+  { label: 'trade list', route: pages.tradeList, hash: pages.tradeList, copy: 'usedCarTradeList:', drawn: 'article.trade' },
+  // a new trade: its gate is decided by the agent's profile as last seen
+  { label: 'publish wizard', route: pages.publish, hash: `${pages.publish}?type=INDIVIDUAL_TO_INDIVIDUAL`, copy: 'getUserInfo:', drawn: '.van-steps' },
 ]
 
 /** The demo agent's own trades in both databases, so that the two differ only in everybody else's. */

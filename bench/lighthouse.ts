@@ -6,7 +6,8 @@
  *
  * Two kinds of start: the *first visit* loads everything afresh (the service worker and its caches
  * are cleared too); a *later start* is the agent's daily case, the app installed on the phone by an
- * earlier visit: its code comes from the service worker, only the data crosses the network.
+ * earlier visit: its code comes from the service worker and the page's last-seen copy from the phone,
+ * which the page draws at once; only the data crosses the network.
  */
 import { chromium } from '@playwright/test'
 import lighthouse, { type Flags } from 'lighthouse'
@@ -16,6 +17,7 @@ import { resolve } from 'node:path'
 import { chromiumPath, isRoot, quietFlags } from './browser'
 import type { Session } from './centre'
 import { lighthouseDebugPort, scratch, type Origins, type PageUnderTest } from './config'
+import { waitForCopy } from './kept-copy'
 import { stopProcess, track } from './processes'
 import { median } from './stats'
 
@@ -90,19 +92,23 @@ export const reportDir = resolve(scratch, 'lighthouse')
 
 export type Start = 'first visit' | 'later start'
 
-/** What a first visit clears; a later start keeps the service worker and its caches. */
+/** What a first visit clears; a later start keeps the service worker, its caches and the app's copies. */
 const cleared: Record<Start, NonNullable<Flags['clearStorageTypes']>> = {
   'first visit': ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'indexeddb'],
-  'later start': ['file_systems', 'shader_cache', 'indexeddb'],
+  'later start': ['file_systems', 'shader_cache'],
 }
 
-/** An earlier visit of the page, until the app's service worker has installed the app and controls it. */
-async function installApp(url: string): Promise<void> {
+/**
+ * An earlier visit of the page, until the app's service worker has installed the app and controls it
+ * and the page has kept its copy on the phone.
+ */
+async function installApp(url: string, copy: string): Promise<void> {
   const browser = await chromium.connectOverCDP(debugUrl)
   try {
     const page = await browser.contexts()[0].newPage()
     await page.goto(url)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
+    await waitForCopy(page, copy)
     await page.close()
   } finally {
     await browser.close()
@@ -121,7 +127,7 @@ function removeProfile(profile: string): void {
   }
 }
 
-async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string, start: Start): Promise<LighthouseFigures> {
+async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string, start: Start, copy: string): Promise<LighthouseFigures> {
   const profile = resolve(profilesDir, String(++profiles))
   removeProfile(profile)
   mkdirSync(profile, { recursive: true })
@@ -137,7 +143,7 @@ async function runOnce(url: string, appUrl: string, session: Session | null, rep
   try {
     await waitForDevTools(20_000)
     if (session) await seedStorage(appUrl, session)
-    if (start === 'later start') await installApp(url)
+    if (start === 'later start') await installApp(url, copy)
     const result = await lighthouse(url, {
       port: lighthouseDebugPort,
       hostname: '127.0.0.1',
@@ -182,7 +188,7 @@ export async function lighthousePage(
 ): Promise<LighthouseResult> {
   const all: LighthouseFigures[] = []
   const slug = `${target.label}-${start}-${origins}`.replace(/\W+/g, '-')
-  for (let i = 0; i < runs; i++) all.push(await runOnce(`${appUrl}/#/${target.hash}`, appUrl, session, `${slug}-${i + 1}`, start))
+  for (let i = 0; i < runs; i++) all.push(await runOnce(`${appUrl}/#/${target.hash}`, appUrl, session, `${slug}-${i + 1}`, start, target.copy))
   const of = (key: 'performance' | 'lcpMs' | 'tbtMs' | 'accessibility') => median(all.map((r) => r[key]))
   const byLcp = [...all].sort((a, b) => a.lcpMs - b.lcpMs)
   return {

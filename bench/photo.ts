@@ -1,6 +1,7 @@
 /**
  * The time to bring a 12-megapixel camera photo under the 2 MB upload limit with the app's own
- * compression, in the browser at 4× CPU slowdown. The bench page (bench/photo-page) is built on its
+ * compression, and to keep that photo in a draft on the phone and read it back, in the browser at 4×
+ * CPU slowdown. The bench page (bench/photo-page) is built on its
  * own into .bench/, so that the app's production build carries nothing for the benchmark.
  */
 import type { Browser } from '@playwright/test'
@@ -9,7 +10,7 @@ import { extname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import { phoneContext, throttleCpu } from './browser'
 import { photoOrigin, root, scratch } from './config'
-import type { Compressed, PhotoMade } from './photo-page/main'
+import type { Compressed, KeptInDraft, PhotoMade } from './photo-page/main'
 import { median } from './stats'
 
 export interface PhotoFigures {
@@ -18,6 +19,8 @@ export interface PhotoFigures {
   ms: number
   result: Compressed
   runs: number[]
+  /** The photo kept in a draft and read back: the median and each run. */
+  draft: { ms: number; runs: number[] }
 }
 
 const outDir = resolve(scratch, 'photo')
@@ -55,17 +58,20 @@ export async function measurePhoto(browser: Browser, runs = 3): Promise<PhotoFig
     const photo = await page.evaluate(() => window.photoBench.make(4000, 3000))
     const cdp = await throttleCpu(page, 4)
     const results: Compressed[] = []
+    const kept: KeptInDraft[] = []
     try {
       for (let i = 0; i < runs; i++) {
         const out = await page.evaluate(() => window.photoBench.compress())
         if (!out) throw new Error(`the ${(photo.bytes / 1048576).toFixed(1)} MB photo could not be brought under 2 MB`)
         results.push(out)
       }
+      for (let i = 0; i < runs; i++) kept.push(await page.evaluate(() => window.photoBench.keepInDraft()))
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
     }
     const times = results.map((r) => r.ms)
-    return { photo, ms: median(times), result: results[results.length - 1], runs: times }
+    const draftTimes = kept.map((k) => k.ms)
+    return { photo, ms: median(times), result: results[results.length - 1], runs: times, draft: { ms: median(draftTimes), runs: draftTimes } }
   } finally {
     await context.close()
   }

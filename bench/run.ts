@@ -9,10 +9,12 @@
 import type { Browser } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, photoRows } from './budgets'
+import {
+  centreRows, firstLoadRows, heavyRows, laterStartRows, lighthouseRows, navigationRows, offlineStartRows, photoRows, readAllRows,
+} from './budgets'
 import { launchBrowser } from './browser'
 import { login, startCentre, type RunningCentre, type Session } from './centre'
-import { loadCentre, loadHeavyAgent, type OperationLoad } from './centre-load'
+import { loadCentre, loadHeavyAgent, loadHeavyMessages, type OperationLoad } from './centre-load'
 import {
   agentTrades, centreAddresses, heavyRecords, largePorts, largeTrades, mainPorts, otherAgent, pages, pagesUnderTest, root, scratch,
   twoOriginPorts, type CentrePorts, type Origins, type PageUnderTest,
@@ -21,6 +23,7 @@ import { measureFirstLoad } from './frontend'
 import { lighthousePage, profilesDir, type LighthouseResult } from './lighthouse'
 import { readManifest, type AppManifest } from './manifest'
 import { measureNavigation } from './navigation'
+import { measureOfflineStart } from './offline-start'
 import { buildPhotoPage, measurePhoto } from './photo'
 import { killAll, runCommand } from './processes'
 import { prepareDatabase, prepareHeavyDatabase, removeDatabase } from './seed'
@@ -49,12 +52,13 @@ const sections = {
     title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), first visit, one origin (two origins beside), median of 3 [each run]',
     rows: [] as Row[],
   },
-  laterStart: { title: 'Lighthouse, later start: the code from the service worker, median of 3 [each run]', rows: [] as Row[] },
+  laterStart: { title: 'Lighthouse, later start: the code from the service worker, the copy from the phone, median of 3 [each run]', rows: [] as Row[] },
+  offline: { title: 'Later start offline: navigation to the last-seen copy on screen, 4× CPU, median of 5 [each run]', rows: [] as Row[] },
   navigation: { title: "Tap to the next page's paint, 4× CPU, median of 20 (fastest–slowest)", rows: [] as Row[] },
-  photo: { title: '12-megapixel photo under the 2 MB upload limit, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
+  photo: { title: '12-megapixel photo under the 2 MB upload limit, and kept in a draft, 4× CPU, median of 3 [each run]', rows: [] as Row[] },
   centre: { title: `Stand-in centre, 50 requests in flight, 4 s each (autocannon), with 50 and ${largeLabel}`, rows: [] as Row[] },
   heavy: {
-    title: `Stand-in centre, one agent holding ${heavyLabel} trades and ${heavyLabel} evaluation orders, 50 requests in flight, 4 s each`,
+    title: `Stand-in centre, one agent holding ${heavyLabel} trades, ${heavyLabel} evaluation orders and ${heavyLabel} messages (half unread), 50 requests in flight, 4 s each`,
     rows: [] as Row[],
   },
 } satisfies Record<string, Section>
@@ -106,6 +110,11 @@ async function browserParts(appUrl: string, session: Session, manifest: AppManif
     progress('tap to paint: open, back, tab switch')
     const nav = await part(sections.navigation, 'navigation', () => measureNavigation(browser, appUrl, session))
     if (nav) sections.navigation.rows.push(...navigationRows(nav))
+    for (const target of pagesUnderTest) {
+      progress(`offline start of ${target.label}`)
+      const start = await part(sections.offline, target.label, () => measureOfflineStart(browser, appUrl, session, target))
+      if (start) sections.offline.rows.push(...offlineStartRows(target.label, start))
+    }
     progress('12-megapixel photo')
     const photo = await part(sections.photo, 'photo', () => measurePhoto(browser))
     if (photo) sections.photo.rows.push(...photoRows(photo))
@@ -165,17 +174,22 @@ async function centreUnderLoad(db: string, ports: typeof mainPorts, totalTrades:
 /** The heavy agent's lists, on the large database's ports once that centre has stopped. */
 async function heavyAgentUnderLoad(): Promise<void> {
   const loads = await part(sections.heavy, `centre with an agent of ${heavyLabel} records`, async () => {
-    progress(`seeding one agent with ${heavyLabel} trades and ${heavyLabel} evaluation orders`)
+    progress(`seeding one agent with ${heavyLabel} trades, evaluation orders and messages`)
     await prepareHeavyDatabase({ file: heavyDb, ports: largePorts, records: heavyRecords })
     const centre = await startCentre({ ports: largePorts, db: heavyDb })
     try {
       progress(`load on the lists of the agent with ${heavyLabel} records`)
-      return await loadHeavyAgent(centre, await login(centre.base), await login(centre.base, otherAgent))
+      const heavy = await login(centre.base)
+      const other = await login(centre.base, otherAgent)
+      const lists = await loadHeavyAgent(centre, heavy, other)
+      progress(`load on the messages of the agent with ${heavyLabel} messages`)
+      const messages = await loadHeavyMessages(centre, heavy, other)
+      return { loads: [...lists, ...messages.loads], readAll: messages.readAll }
     } finally {
       await centre.stop()
     }
   })
-  sections.heavy.rows.push(...heavyRows(loads))
+  sections.heavy.rows.push(...heavyRows(loads?.loads ?? null), ...readAllRows(loads?.readAll ?? null))
 }
 
 async function centreParts(small: OperationLoad[] | null): Promise<void> {
@@ -221,7 +235,9 @@ async function main(): Promise<void> {
       await centre.stop()
     }
   } else {
-    for (const s of [sections.lighthouse, sections.laterStart, sections.navigation, sections.photo]) s.rows.push(broken('app', 'the app did not start'))
+    for (const s of [sections.lighthouse, sections.laterStart, sections.offline, sections.navigation, sections.photo]) {
+      s.rows.push(broken('app', 'the app did not start'))
+    }
   }
   if (oneOrigin) {
     const twoOrigins = await twoOriginParts()

@@ -9,7 +9,9 @@
  * of the agent's demo trades and orders (one vehicle each, a copy of a demo vehicle), each with a
  * plate of its own, stored as a save through the centre stores it (in the trade's vehicle record and
  * its plate column, in the vehicle form and its plate column). The triggers of the centre's schema
- * keep the counts and plate pieces of every copy as they do for a save.
+ * keep the counts and plate pieces of every copy as they do for a save. The same agent gets a hundred
+ * thousand messages, every other one unread, as the review steps of such a history write them; the
+ * schema's triggers keep its message counts as they do for the centre's own writes.
  */
 import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
@@ -94,6 +96,12 @@ function fillHeavyAgent(file: string, records: number): void {
         const model = checkModels[i % checkModels.length]
         const id = Number(copyCheck.run({ owner: agent.id, sn: `BENCHPG${String(i + 1).padStart(8, '0')}`, model: model.checkId }).lastInsertRowid)
         copyForm.run({ check: id, plate: benchPlate(records + i), model: model.formId })
+      }
+      const message = db.prepare('INSERT INTO app_msgs (user_id, msg_type, msg, create_date, read_flag) VALUES (?, ?, ?, ?, ?)')
+      const messages = db.prepare('SELECT count(*) FROM app_msgs WHERE user_id = ?').pluck().get(agent.id) as number
+      const now = stamp(new Date())
+      for (let i = messages; i < records; i++) {
+        message.run(agent.id, '订单审核', `您的订单BENCH${String(i + 1).padStart(8, '0')}状态已更新。`, now, i % 2)
       }
     })()
     db.pragma('wal_checkpoint(TRUNCATE)')

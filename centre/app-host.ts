@@ -85,7 +85,12 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
   })
   // the build ships gzip and brotli copies of its text assets beside them
   await app.register(fastifyStatic, { root: options.dir, index: ['index.html'], wildcard: true, preCompressed: true })
-  app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
+  // a missing built file is missing (an old version's code after an update): the page must learn so,
+  // not be handed the document as if it were the script; any other address is the app's own page
+  app.setNotFoundHandler((req, reply) => {
+    if (new URL(req.url, 'http://app.invalid').pathname.startsWith('/assets/')) return reply.code(404).type('text/plain').send('Not Found')
+    return reply.sendFile('index.html')
+  })
   await app.listen({ port: options.port, host: options.host })
   const actual = (app.server.address() as AddressInfo).port
   return {

@@ -17,8 +17,8 @@ export interface CentreOptions {
   db: string
   /** Fixes every SMS code to this value (demo and tests only). */
   smsCode?: string
-  /** The back office's bearer token. */
-  adminToken: string
+  /** The back office's bearer token; null leaves the back office closed. */
+  adminToken: string | null
   sessionDays: number
   /** How long after a draft the e-signing sandbox sends the contract for signing. */
   contractSendDelayMs: number
@@ -26,8 +26,13 @@ export interface CentreOptions {
   smsPerAddress: number
   /** The built back-office page (default: centre/admin/page/dist). */
   adminPageDir?: string
-  /** New trades, and separately new evaluation orders, one agent may create per ten minutes. */
+  /**
+   * New trades, and separately new evaluation orders, one agent may create per ten minutes; the
+   * agent's other limits (uploads, prepays, batch orders, real-name requests, sessions) are shares of it.
+   */
   newRecordsPer10Min: number
+  /** An upload that sends nothing for this long is ended and its temporary file removed. */
+  uploadIdleMs: number
   /** When set, a third listener serves the built app from this folder. */
   appDir?: string
   appPort?: number
@@ -45,6 +50,9 @@ export interface CentreOptions {
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean
 }
+
+/** The back office's token when none is set: public, for a demo on one's own machine. */
+export const DEMO_ADMIN_TOKEN = 'demo-admin-token'
 
 function num(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback
@@ -64,11 +72,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
     dataDir,
     db: env.CENTRE_DB || path.join(dataDir, 'centre.db'),
     smsCode: env.CENTRE_SMS_CODE || undefined,
-    adminToken: env.CENTRE_ADMIN_TOKEN || 'demo-admin-token',
+    // unset: the public demo token; set but empty: the back office stays closed, never the demo token
+    adminToken: env.CENTRE_ADMIN_TOKEN === undefined ? DEMO_ADMIN_TOKEN : env.CENTRE_ADMIN_TOKEN.trim() || null,
     sessionDays: num(env.CENTRE_SESSION_DAYS, 30),
     contractSendDelayMs: num(env.CENTRE_CONTRACT_SEND_DELAY_MS, 3000),
     smsPerAddress: num(env.CENTRE_SMS_PER_ADDRESS, 30),
     newRecordsPer10Min: num(env.CENTRE_NEW_RECORDS_PER_10_MIN, 100),
+    uploadIdleMs: num(env.CENTRE_UPLOAD_IDLE_MS, 30_000),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     appPort: num(env.APP_PORT, 8080),
     // one origin unless told otherwise

@@ -1,10 +1,10 @@
 /** What every part of the centre shares: the database, the settings, the public addresses, the clock. */
 import type { CentreOptions } from './config'
-import type { Db } from './db/open'
+import type { Db } from './db/connection'
 import type { Reads } from './db/read-pool'
 import type { FileStore } from './files/store'
 import type { SmsDesk } from './auth/sms'
-import type { NewRecordLimit } from './routes/new-record-limit'
+import type { AgentLimits } from './routes/agent-limits'
 
 export interface PublicUrls {
   base: string
@@ -24,8 +24,8 @@ export interface Centre {
   sms: SmsDesk
   /** Timers of the e-signing sandbox, cleared when the centre stops. */
   timers: Set<NodeJS.Timeout>
-  /** How fast one agent may create trades and evaluation orders. */
-  newRecords: NewRecordLimit
+  /** How much one agent may create in ten minutes, by kind. */
+  limits: AgentLimits
   /** The key with which the app's host vouches for the client addresses it forwards (one origin). */
   forwardKey?: string
 }

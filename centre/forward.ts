@@ -12,7 +12,7 @@
 import http from 'node:http'
 import { catalog } from '../protocol/catalog'
 import { isCentrePath } from '../protocol/centre-paths'
-import { Code } from './http/envelope'
+import { Code } from './domain/refusal'
 import { forwardKeyHeader } from './http/client-address'
 
 export type ForwardTarget = 'base' | 'ocr'

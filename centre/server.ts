@@ -10,18 +10,18 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import { rememberSessions } from './auth/sessions'
 import { SmsDesk } from './auth/sms'
-import type { CentreOptions } from './config'
+import { DEMO_ADMIN_TOKEN, type CentreOptions } from './config'
 import type { Centre } from './context'
 import { openDb } from './db/open'
+import { rememberSessions } from './db/sessions'
 import { openReads } from './db/read-pool'
 import { mountFiles } from './files/routes'
 import { FileStore } from './files/store'
 import { installErrorHandling } from './http/errors'
 import { mountOperations } from './http/operations'
 import { handlerTable } from './routes/index'
-import { NewRecordLimit } from './routes/new-record-limit'
+import { AgentLimits } from './routes/agent-limits'
 import { isEmpty, seedDemo } from './seed/index'
 import { mountSandboxes, resumeContracts } from './sandbox/index'
 import { mountAdmin } from './admin/index'
@@ -44,12 +44,13 @@ const defaults: Omit<CentreOptions, 'port' | 'ocrPort'> = {
   host: '127.0.0.1',
   dataDir: '.centre-data',
   db: ':memory:',
-  adminToken: 'demo-admin-token',
+  adminToken: DEMO_ADMIN_TOKEN,
   sessionDays: 30,
   contractSendDelayMs: 3000,
   smsPerAddress: 30,
   newRecordsPer10Min: 100,
   appForward: false,
+  uploadIdleMs: 30_000,
 }
 
 function newHost(centre: Centre): FastifyInstance {
@@ -59,12 +60,12 @@ function newHost(centre: Centre): FastifyInstance {
   return app
 }
 
+/** The app calls the centre from its own origin; the back office's API serves only its own page, on the centre's origin. */
+const appCors = { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }
+
 async function shareBasics(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    delegator: (req, done) => done(null, req.url.startsWith('/admin/') ? { origin: false } : appCors),
   })
   await app.register(formbody)
 }
@@ -101,7 +102,7 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
     files: new FileStore(filesDir, db, now),
     sms: new SmsDesk({ now, log, fixedCode: options.smsCode, perAddress: options.smsPerAddress }),
     timers: new Set(),
-    newRecords: new NewRecordLimit(options.newRecordsPer10Min, now),
+    limits: new AgentLimits(options.newRecordsPer10Min, now),
   }
 
   const base = newHost(centre)

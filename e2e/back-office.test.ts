@@ -60,6 +60,7 @@ async function tradeByPlate(plate: string): Promise<AdminTradeItem> {
 /** Opens the back office and logs in by pressing Enter in the token box. */
 async function openBackOffice(page: Page): Promise<void> {
   await page.goto(`${urls.centre}/admin`)
+  await page.getByRole('textbox', { name: '您的姓名' }).fill('审核员')
   const box = page.getByRole('textbox', { name: '后台口令' })
   await box.fill(e2eAdminToken)
   await box.press('Enter')
@@ -81,6 +82,7 @@ const overflows = (page: Page) => page.evaluate(() => document.documentElement.s
 
 test('a wrong token is refused in Chinese and a right one, entered with Enter, opens the desk; it never enters the address', async ({ page }) => {
   await page.goto(`${urls.centre}/admin`)
+  await page.getByRole('textbox', { name: '您的姓名' }).fill('审核员')
   const box = page.getByRole('textbox', { name: '后台口令' })
   await box.fill('not-the-token')
   await box.press('Enter')
@@ -126,7 +128,7 @@ test('a reviewer opens a trade, sees every picture, and approves it with a fee i
   await expect(dialog.getByText('费用金额必须大于0')).toBeVisible()
   await fee.fill('180.555')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog.getByText('请输入正确的费用金额（最多两位小数）')).toBeVisible()
+  await expect(dialog.getByText('费用金额最多两位小数')).toBeVisible()
   expect((await tradeByPlate(plate)).status).toBe('待审核')
 
   await fee.fill('180.5')

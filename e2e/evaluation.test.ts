@@ -324,9 +324,11 @@ test.describe('the report', () => {
     await expect(report.locator('.van-nav-bar')).toHaveCount(0)
   })
 
-  test('a refused order leaves the page empty with the centre\'s message', async ({ page }) => {
+  test('a refused order shows the centre\'s message in place of the report, with "重新加载"', async ({ page }) => {
     await openSignedIn(page, demoAgent, '#/pages/check/report?id=99999999')
-    await expect(page.locator('.van-toast')).toBeVisible()
+    const failed = host(page, 'pages/check/report').getByRole('alert')
+    await expect(failed).toContainText('加载失败')
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(host(page, 'pages/check/report').getByRole('region')).toHaveCount(0)
   })
 })

@@ -5,13 +5,12 @@
  */
 import { expect, test, type BrowserContext, type Page } from './support/test'
 import { settled } from './support/settled'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { demoAgent, openSignedIn, urls } from './support/centre'
-import { e2eBuildDirs, e2ePorts, nextVersion } from './support/ports'
-import { serveStatic, type StaticServer } from './support/static-server'
-import { appCsp, inlineScriptHashes } from '../centre/app-host'
+import { installedAppServer, waitForControl } from './support/installed-app'
+import { nextVersion } from './support/ports'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -24,11 +23,6 @@ const isCentre = (url: string) => {
 }
 const tabBar = (page: Page) => page.getByRole('tablist')
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-
-/** Waits until the app's worker has installed the app and controls the page. */
-async function waitForControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
-}
 
 /** Every URL in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -89,18 +83,19 @@ test('the manifest and its icons are served, and Chromium finds the app installa
 })
 
 test('offline, the installed app opens on the home tab, a page never opened opens too, and no centre answer comes from a cache', async ({ page, context }) => {
+  // the centre's operations (its stored pictures aside, which the worker may keep by URL)
   const centreAnswers: Array<{ url: string; fromWorker: boolean }> = []
   page.on('response', (r) => {
-    if (isCentre(r.url())) centreAnswers.push({ url: r.url(), fromWorker: r.fromServiceWorker() })
+    if (isCentre(r.url()) && r.request().method() === 'POST') centreAnswers.push({ url: r.url(), fromWorker: r.fromServiceWorker() })
   })
   await openSignedIn(page, demoAgent, '#/pages/index')
   await expect(host(page, 'pages/index').locator('.slide').first()).toBeVisible()
   await waitForControl(page)
 
-  // the whole app is on the phone, and nothing of the centre's
+  // the whole app is on the phone, and of the centre's nothing but the stored pictures seen
   const cached = await cachedUrls(page)
   const appOrigin = new URL(urls.app).origin
-  expect(cached.filter((u) => new URL(u).origin !== appOrigin)).toEqual([])
+  expect(cached.filter((u) => new URL(u).origin !== appOrigin && !new URL(u).pathname.startsWith('/files/'))).toEqual([])
   for (const kind of [/\/index\.html/, /\.js$/, /\.css$/, /vant-icon.*\.woff2$/, /zxing_reader.*\.wasm$/, /\/static\/common\/images\/.+\.png$/]) {
     expect(cached.some((u) => kind.test(new URL(u).pathname)), String(kind)).toBe(true)
   }
@@ -116,8 +111,9 @@ test('offline, the installed app opens on the home tab, a page never opened open
   await expect(home.getByText('[测试]朗驿车汇')).toBeVisible()
   await expect(home.getByText('二手车交易', { exact: true })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index$/)
-  // the slides were read online; offline their read fails and the box stays empty, no picture stale
-  await expect(home.locator('.slide')).toHaveCount(0)
+  // the slides were read online; offline they show as last seen, marked, their pictures from the phone
+  await expect(home.getByRole('status').filter({ hasText: /网络不可用 · 显示/ })).toBeVisible()
+  await expect(home.locator('.slide').first()).toBeAttached()
 
   // pages never opened before: their code comes from the phone, their reads fail as they always do
   await tabBar(page).getByText('我的', { exact: true }).click()
@@ -138,23 +134,10 @@ test('offline, the installed app opens on the home tab, a page never opened open
 })
 
 test.describe('an update reaching the installed app', () => {
-  const dirs = e2eBuildDirs(resolve(import.meta.dirname, '..'))
-  const port = e2ePorts().appInstalled
-  let server: StaticServer | null = null
-
-  /** Serves one build under the policy the app's host gives it, its inline start-up script allowed by hash. */
-  async function serve(dir: string): Promise<string> {
-    await server?.close()
-    const scripts = inlineScriptHashes(readFileSync(resolve(dir, 'index.html'), 'utf8'))
-    const csp = { 'Content-Security-Policy': appCsp(centreOrigins, scripts) }
-    server = await serveStatic(dir, port, '127.0.0.1', csp)
-    return server.url
-  }
-
-  test.afterEach(async () => {
-    await server?.close()
-    server = null
-  })
+  const server = installedAppServer()
+  const { dirs } = server
+  const serve = (dir: string) => server.serve(dir)
+  test.afterEach(() => server.close())
 
   async function versionShown(page: Page): Promise<string> {
     await tabBar(page).getByText('我的', { exact: true }).click()

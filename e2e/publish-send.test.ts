@@ -65,16 +65,19 @@ test.describe('the wizard takes its trade in before it offers to send it', () =>
     })
   }
 
-  test('a reload while the detail is held shows the loading state again, and then the trade', async ({ page }) => {
+  test('a reload while the detail is held shows the trade as last seen, offering nothing that sends, then the trade', async ({ page }) => {
     const { mobile, session } = await agent()
     const trade = await tradeAt(session, 'draft')
     await openSignedIn(page, mobile, `#/pages/trade/publish?id=${trade.id}`)
     await expect(registerSn(page)).toHaveValue('360012345678')
     const detail = await hold(page, '/api/usedCarTrade/detail')
     await page.reload()
-    await expect(wizardOf(page).getByText('加载中…')).toBeVisible()
+    // the copy kept on the phone is drawn at once, to look at; nothing sends it
+    await detail.reached()
+    await expect(registerSn(page)).toHaveValue('360012345678')
     await expect(senders(page)).toHaveCount(0)
     await detail.remove()
+    await expect(senders(page)).toHaveText(['保存', '下一步'])
     await expect(registerSn(page)).toHaveValue('360012345678')
   })
 })

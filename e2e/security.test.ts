@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test'
 import { AA_NORMAL_TEXT, contrastRatio } from '../src/app/contrast'
-import { xssVectors } from '../protocol/xss-vectors'
+import { xssVectors as allVectors } from '../protocol/xss-vectors'
+import { textProblem } from '../centre/domain/text-rules'
 import type { ArticleIndexGroup } from '../protocol/records'
 import { admin, freshMobile, openSignedIn, post, urls } from './support/centre'
 import { settled } from './support/settled'
@@ -11,6 +12,8 @@ import { settled } from './support/settled'
  * home page; the session token's way to the centre; the theme's text colours as the app shows them.
  */
 
+// the back office refuses a text with a control character other than HTML's white space: those vectors never reach the app from it
+const xssVectors = allVectors.filter((v) => textProblem(v.html, { html: true }) === null)
 const groups = [...new Set(xssVectors.map((v) => v.group))]
 const TITLE_VECTOR = '<img src=x onerror=alert(1)>'
 const markerOf = (group: string) => `安全检查${group}正文`

@@ -15,13 +15,18 @@ function cssAsRead(style: string): string {
     .toLowerCase()
 }
 
+/** A declaration that takes its element out of the page's flow, or lifts it over the page's own bars. */
+const OUT_OF_FLOW = /(^|[;{])(position:(?!(static|relative|initial|inherit|unset|revert)(!important)?(;|$))|z-index:)/
+
 /**
  * DOMPurify keeps inline styles as they are. An editor's styles (alignment, colours, sizes,
- * pictures over http) stay; a style that names a script URL or an engine's script hook goes.
+ * pictures over http) stay; a style that names a script URL or an engine's script hook goes, and so
+ * does one that would lay the text over the app's title and tab bars (fixed, sticky or absolute
+ * positions, a z-index).
  */
 function unsafeStyle(style: string): boolean {
   const css = cssAsRead(style).replace(/\s/g, '')
-  return /expression\(|behavior:|-moz-binding|@import|(javascript|vbscript|livescript):/.test(css)
+  return /expression\(|behavior:|-moz-binding|@import|(javascript|vbscript|livescript):/.test(css) || OUT_OF_FLOW.test(css)
 }
 
 export const richTextOptions = {

@@ -15,19 +15,6 @@ export const usedCarTradeFields = [
   'changeTicketOriginalTradeId',
 ] as const
 
-/** Fields of the main record that only the centre sets; the wizard neither holds nor sends them. */
-export const usedCarTradeServerFields = [
-  'sn',
-  'type',
-  'createDate',
-  'carPlateNum',
-  'payMoney',
-  'payFlag',
-  'payDate',
-  'approveMsg',
-  'changeTicketStatus',
-] as const
-
 export const usedCarTradeCarFields = [
   'registerCertificateMainPagePic',
   'registerCertificateSubPagePic',
@@ -166,11 +153,9 @@ export const tradeTypes = [
 ] as const
 
 export type TradeTypeName = (typeof tradeTypes)[number]['type']
-export type TradeTypeText = (typeof tradeTypes)[number]['text']
 
 /** Trade statuses with the code by which the trade list filters them. */
 export const tradeStatuses = ['待提交', '待审核', '未通过', '待付款', '已付款', '已完成'] as const
-export type TradeStatus = (typeof tradeStatuses)[number]
 
 /** Evaluation order statuses with their list codes 0, 1 and 2. */
 export const checkStatuses = ['待提交', '待审核', '已完成'] as const

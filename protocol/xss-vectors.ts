@@ -123,4 +123,28 @@ export const xssVectors: XssVector[] = [
   v('mutation', 'CDATA in html', '<![CDATA[<img src=x onerror=window.__xss=1>]]>'),
   v('mutation', 'tag inside a tag', '<div <img src=x onerror=window.__xss=1>>内</div>'),
   v('mutation', 'template expression as text', "{{constructor.constructor('window.__xss=1')()}}"),
+  v('control characters', 'NUL inside the scheme of a link', '<a href="java\u0000script:window.__xss=1">链接</a>'),
+  v('control characters', 'NUL inside a tag name', `<scr\u0000ipt>window.__xss=1</scr\u0000ipt>`),
+  v('control characters', 'NUL inside a handler name', '<img src=x on\u0000error=window.__xss=1>'),
+  v('control characters', 'a tab and a newline inside the scheme', '<a href="jav\tas\ncript:window.__xss=1">链接</a>'),
+  v('control characters', 'a right-to-left override hiding the scheme', '<a href="\u202ejavascript:window.__xss=1">链接</a>'),
+]
+
+/**
+ * Rich text that lays itself over the page's own bars (a full-screen layer above the title bar and
+ * the tab bar, which could pass for the app's own screen). No script runs; an element that leaves
+ * the page's flow, or climbs above it, is the fault. A test shows each and reads where it lies.
+ */
+export const overlayVectors: XssVector[] = [
+  v('overlay', 'position fixed over the whole screen', '<div style="position:fixed;inset:0;background:#fff;z-index:2147483647">请重新登录</div>'),
+  v('overlay', 'position sticky', '<div style="position:sticky;top:0;height:100vh;background:#fff">置顶</div>'),
+  v('overlay', 'position absolute with a high z-index', '<div style="position:absolute;top:0;left:0;width:100%;height:100%;z-index:99999">覆盖</div>'),
+  v('overlay', 'position absolute without a z-index', '<p style="position:absolute;top:-200px">上移</p>'),
+  v('overlay', 'a z-index that lifts a relative element over the bars', '<div style="position:relative;z-index:99999;background:#fff">浮起</div>'),
+  v('overlay', 'upper case and !important', '<div style="POSITION: FIXED !important; TOP: 0">大写</div>'),
+  v('overlay', 'an escape inside the property name', '<div style="posit\\ion:fixed;top:0">转义</div>'),
+  v('overlay', 'an escape inside the value', '<div style="position:\\66 ixed;top:0">转义值</div>'),
+  v('overlay', 'a comment inside the declaration', '<div style="posi/**/tion:fi/**/xed;top:0">注释</div>'),
+  v('overlay', '-webkit-sticky', '<div style="position:-webkit-sticky;top:0">前缀</div>'),
+  v('overlay', 'on a picture', '<img src="https://example.com/p.png" style="position:fixed;top:0;left:0;width:100vw;height:100vh" alt="">'),
 ]

@@ -36,6 +36,15 @@ const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
     CENTRE_SMS_CODE: smsCode,
   },
 })
+/** The back office as staff open it, and how they get in: never a token that was set. */
+function backOffice() {
+  const base = (process.env.CENTRE_PUBLIC_URL || `http://localhost:${centrePort}`).replace(/\/+$/, '')
+  const token = process.env.CENTRE_ADMIN_TOKEN
+  if (token === undefined) return `${base}/admin   (demo token: demo-admin-token)`
+  if (token.trim() === '') return `closed: CENTRE_ADMIN_TOKEN is set but empty`
+  return `${base}/admin   (token: set by CENTRE_ADMIN_TOKEN)`
+}
+
 let announced = false
 centre.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
@@ -47,7 +56,7 @@ centre.stdout.on('data', (chunk) => {
     Centre          ${oneOrigin ? `on the app's own address (forwarded to http://localhost:${centrePort})` : `http://localhost:${centrePort}`}
     Demo agents     13800000001 (real-name authenticated, evaluation staff), 13800000002 (neither)
     SMS code        ${smsCode}   (any new mobile number registers at its first login)
-    Back office     http://localhost:${centrePort}/admin   (token: ${process.env.CENTRE_ADMIN_TOKEN || 'demo-admin-token'})
+    Back office     ${backOffice()}
   Stop with Ctrl+C.
 `)
   }

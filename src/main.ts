@@ -10,7 +10,8 @@ import { navigation } from './app/navigation'
 import { sharedTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
-import { watchUpdates } from './app/shell/update-watch'
+import { startSession } from './app/session'
+import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
 import { addLaterLinks } from './app/later-links'
 import { afterFirstPage, firstPageSettled } from './app/after-first-page'
 import { api } from './server/api'
@@ -21,6 +22,8 @@ app.config.globalProperties.$baseUrl = config.baseUrl
 app.config.globalProperties.$api = api
 app.config.globalProperties.$tools = tools
 
+// the phone's store of copies and drafts belongs to the stored session's agent before any page reads it
+startSession()
 navigation.start(window.location.hash)
 app.mount('#app')
 
@@ -28,7 +31,11 @@ app.mount('#app')
 // the installed app's worker (production builds only; on a first visit its precaching would take the
 // network) and the head's links that the browser follows by itself (the manifest and its icons).
 afterFirstPage(addLaterLinks)
-if (import.meta.env.PROD) afterFirstPage(() => void watchUpdates('./sw.js'))
+if (import.meta.env.PROD) {
+  // another window may take a new version in before this one registers the worker again
+  if ('serviceWorker' in navigator) followControllerChanges(navigator.serviceWorker)
+  afterFirstPage(() => void watchForUpdates('./sw.js').catch(() => undefined))
+}
 const settleMs = 3000
 const settle = () => setTimeout(firstPageSettled, settleMs)
 if (document.readyState === 'complete') settle()

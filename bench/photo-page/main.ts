@@ -1,8 +1,10 @@
 /**
  * A page of its own for timing the app's photo compression: it makes a camera-like 12-megapixel JPEG
- * and hands it to the same `compressImage` that the upload control calls, with the same limit.
+ * and hands it to the same `compressImage` that the upload control calls, with the same limit. It also
+ * keeps that photo in a draft on the phone and reads it back, through the app's own store.
  */
 import { compressImage } from '../../src/platform/image-compress'
+import { createLocalStore } from '../../src/platform/local-store'
 
 /** The upload control's limit for a picture. */
 const uploadLimit = 2097152
@@ -20,9 +22,16 @@ export interface Compressed {
   height: number
 }
 
+/** One photo kept in a draft and read back: the time of both, and the bytes that came back. */
+export interface KeptInDraft {
+  ms: number
+  bytes: number
+}
+
 export interface PhotoBench {
   make(width: number, height: number): Promise<PhotoMade>
   compress(): Promise<Compressed | null>
+  keepInDraft(): Promise<KeptInDraft>
 }
 
 declare global {
@@ -32,6 +41,8 @@ declare global {
 }
 
 let photo: File | null = null
+const store = createLocalStore({ name: 'photo-bench' })
+const draft = 'trade:new:INDIVIDUAL_TO_INDIVIDUAL'
 
 function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
@@ -110,5 +121,18 @@ window.photoBench = {
     const ms = performance.now() - started
     if (!out) return null
     return { ms, bytes: out.size, ...(await dimensions(out)) }
+  },
+
+  async keepInDraft() {
+    if (!photo) throw new Error('no photo made yet')
+    await store.claim('bench')
+    const started = performance.now()
+    const id = await store.putFile(draft, photo, photo.name)
+    const back = await store.getFile(id)
+    const bytes = back ? (await back.blob.arrayBuffer()).byteLength : 0
+    const ms = performance.now() - started
+    await store.dropDraft(draft)
+    if (bytes !== photo.size) throw new Error(`the draft gave back ${bytes} of the photo's ${photo.size} bytes`)
+    return { ms, bytes }
   },
 }

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Centre } from '../context'
 import { sendPage } from '../sandbox/html'
-import { mountAdminApi } from './api'
+import { adminApi } from './api'
 
 export const builtAdminPage = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page', 'dist')
 
@@ -62,5 +62,5 @@ export async function mountAdmin(app: FastifyInstance, centre: Centre): Promise<
       },
     })
   }
-  await mountAdminApi(app, centre)
+  await app.register(adminApi(centre), { prefix: '/admin/api' })
 }

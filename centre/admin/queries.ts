@@ -2,34 +2,22 @@
  * The back office's reads: its lists over every agent, searched by number, plate or mobile, and
  * the details staff review before they act. Kept apart from the agents' own list queries.
  */
+import {
+  checkStatusCounts, officeAgents, officeChecks, officeTrades, tradeStatusCounts, type OfficeFilter, type TradeWithMobile,
+} from '../db/back-office'
+import { reviewLog } from '../db/review-log'
+import { carCheckRecord, findCheck, formsOf, formRecord } from '../db/checks'
+import type { Db } from '../db/connection'
 import { contractLogs, contractOfTrade } from '../db/contracts'
-import { carCheckRecord, checkSelect, formsOf, formRecord, type CheckRow } from '../db/checks'
-import type { Db } from '../db/open'
 import { findTrade, listItem, readSubs, sides, type SubRecord, type TradeRow } from '../db/trades'
 import { findUser, profile, type UserRow } from '../db/users'
-import { refuse } from '../http/envelope'
-import { pageClause, pageOf, type PageAsk } from '../http/paging'
+import { pageOf, type PageAsk } from '../domain/paging'
+import { refuse } from '../domain/refusal'
 import type { PageResult } from '../../protocol/records'
 import type {
-  AdminAgent, AdminCheckDetail, AdminCheckItem, AdminContract, AdminTradeDetail, AdminTradeItem, RecordField, RecordFiles, TradeSection,
+  AdminAgent, AdminCheckDetail, AdminCheckItem, AdminContract, AdminTradeDetail, AdminTradeItem, OfficePage, RecordField, RecordFiles,
+  TradeSection,
 } from './records'
-
-/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-interface Where {
-  sql: string
-  args: (string | number)[]
-}
-
-function where(parts: [string | false, ...(string | number)[]][]): Where {
-  const used = parts.filter((p): p is [string, ...(string | number)[]] => p[0] !== false)
-  return { sql: used.length ? `WHERE ${used.map((p) => p[0]).join(' AND ')}` : '', args: used.flatMap((p) => p.slice(1)) }
-}
-
-type TradeWithMobile = TradeRow & { mobile: string }
 
 function tradeItem(db: Db, r: TradeWithMobile): AdminTradeItem {
   return {
@@ -39,44 +27,21 @@ function tradeItem(db: Db, r: TradeWithMobile): AdminTradeItem {
 }
 
 /** Trades of every agent, newest first; `keyword` matches part of the number, the plate or the agent's mobile. */
-export function adminTrades(db: Db, filter: { status: string; keyword: string }, ask: PageAsk): PageResult<AdminTradeItem> {
-  const like = containing(filter.keyword)
-  const w = where([
-    ['t.deleted = 0'],
-    [filter.status !== '' && 't.status = ?', filter.status],
-    // LIKE ignores the case of ASCII letters: "a12" finds 赣A12345
-    [filter.keyword !== '' && "(t.sn LIKE ? ESCAPE '\\' OR t.car_plate_num LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')", like, like, like],
-  ])
-  const from = `FROM trades t JOIN users u ON u.id = t.user_id ${w.sql}`
-  const { n } = db.prepare(`SELECT count(*) AS n ${from}`).get(...w.args) as { n: number }
-  const rows = db.prepare(`SELECT t.*, u.mobile AS mobile ${from} ORDER BY t.id DESC ${pageClause}`).all(...w.args, ask.size, ask.offset) as TradeWithMobile[]
-  return pageOf(ask, n, rows.map((r) => tradeItem(db, r)))
+export function adminTrades(db: Db, filter: OfficeFilter, ask: PageAsk): OfficePage<AdminTradeItem> {
+  const { total, rows } = officeTrades(db, filter, ask.size, ask.offset)
+  return { ...pageOf(ask, total, rows.map((r) => tradeItem(db, r))), counts: tradeStatusCounts(db, filter.keyword) }
 }
 
 /** Evaluation orders of every agent; `keyword` matches the number, a vehicle's plate, the client's or the agent's mobile. */
-export function adminChecks(db: Db, filter: { status: string; keyword: string }, ask: PageAsk): PageResult<AdminCheckItem> {
-  const like = containing(filter.keyword)
-  const w = where([
-    ['c.deleted = 0'],
-    [filter.status !== '' && 'c.status = ?', filter.status],
-    [filter.keyword !== '' && `(c.serial_number LIKE ? ESCAPE '\\' OR c.client_mobile LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM car_check_forms f WHERE f.check_id = c.id AND f.car_license_plate LIKE ? ESCAPE '\\'))`, like, like, like, like],
-  ])
-  const join = `JOIN users u ON u.id = c.user_id ${w.sql}`
-  const { n } = db.prepare(`SELECT count(*) AS n FROM car_checks c ${join}`).get(...w.args) as { n: number }
-  const rows = db
-    .prepare(`${checkSelect.replace('SELECT c.*', 'SELECT c.*, u.mobile AS mobile')} ${join} ORDER BY c.id DESC ${pageClause}`)
-    .all(...w.args, ask.size, ask.offset) as (CheckRow & { mobile: string })[]
-  return pageOf(ask, n, rows.map((r) => ({ ...carCheckRecord(r), userId: r.user_id, mobile: r.mobile })))
+export function adminChecks(db: Db, filter: OfficeFilter, ask: PageAsk): OfficePage<AdminCheckItem> {
+  const { total, rows } = officeChecks(db, filter, ask.size, ask.offset)
+  return { ...pageOf(ask, total, rows.map((r) => ({ ...carCheckRecord(r), userId: r.user_id, mobile: r.mobile }))), counts: checkStatusCounts(db, filter.keyword) }
 }
 
 /** The agents; `keyword` matches part of the mobile or the nickname. */
 export function adminAgents(db: Db, keyword: string, ask: PageAsk): PageResult<AdminAgent> {
-  const like = containing(keyword)
-  const w = where([[keyword !== '' && "(mobile LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\')", like, like]])
-  const { n } = db.prepare(`SELECT count(*) AS n FROM users ${w.sql}`).get(...w.args) as { n: number }
-  const rows = db.prepare(`SELECT * FROM users ${w.sql} ORDER BY id ${pageClause}`).all(...w.args, ask.size, ask.offset) as UserRow[]
-  return pageOf(ask, n, rows.map(agentOf))
+  const { total, rows } = officeAgents(db, keyword, ask.size, ask.offset)
+  return pageOf(ask, total, rows.map(agentOf))
 }
 
 function agentOf(u: UserRow): AdminAgent {
@@ -106,7 +71,8 @@ function tradeSections(row: TradeRow, fileBase: string): TradeSection[] {
   const section = (key: TradeSection['key'], title: string, rec: SubRecord): TradeSection => ({ key, title, ...splitRecord(rec, fileBase) })
   const main = subs.main_json
   const contract: SubRecord = { ...subs.contract_json }
-  for (const f of contractFileFields) if (main[f] !== undefined) contract[f] = main[f]
+  // the signed paper contract's file belongs to a paper contract only
+  if (row.online_contract_flag !== 1) for (const f of contractFileFields) if (main[f] !== undefined) contract[f] = main[f]
   const sections = [
     section('vehicle', '车辆信息', subs.car_json),
     section('seller', sellerUnit ? '原车主（单位）' : '原车主（个人）', sellerUnit ? subs.owner_company_json : subs.owner_personal_json),
@@ -139,12 +105,13 @@ export function adminTradeDetail(db: Db, id: number, fileBase: string): AdminTra
     },
     sections: tradeSections(row, fileBase),
     contract: adminContract(db, row.id),
+    log: reviewLog(db, 'trade', row.id),
   }
 }
 
 /** An evaluation order as staff review it: the order and each vehicle with its pictures and checklist. */
 export function adminCheckDetail(db: Db, id: number, fileBase: string): AdminCheckDetail {
-  const c = db.prepare(`${checkSelect} WHERE c.id = ? AND c.deleted = 0`).get(id) as CheckRow | undefined
+  const c = findCheck(db, id)
   if (!c) throw refuse.notFound('评估单不存在')
   const agent = findUser(db, c.user_id)
   const vehicles = formsOf(db, c.id).map((f) => {
@@ -154,5 +121,6 @@ export function adminCheckDetail(db: Db, id: number, fileBase: string): AdminChe
   return {
     check: { ...carCheckRecord(c), userId: c.user_id, mobile: agent?.mobile ?? '', nickname: agent ? profile(agent).nickname : '' },
     vehicles,
+    log: reviewLog(db, 'check', c.id),
   }
 }

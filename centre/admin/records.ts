@@ -2,7 +2,18 @@
  * The records the back office's JSON API answers, shared by the API and its page so that neither
  * can drift from the other.
  */
-import type { CarCheck, ContractLog, TradeListItem } from '../../protocol/records'
+import type { CarCheck, ContractLog, PageResult, TradeListItem } from '../../protocol/records'
+
+/** A page of a back-office list, with how many records of each status its search finds. */
+export type OfficePage<T> = PageResult<T> & { counts: Record<string, number> }
+
+/** One action of staff on a record: who, what (通过, 驳回, 办结, …), its detail (the fee, the reason) and when. */
+export interface ReviewEntry {
+  staff: string
+  action: string
+  detail: string
+  createDate: string
+}
 
 /** The e-signing sandbox's states of an electronic contract. */
 export type ContractState = 'DRAFT' | 'SIGNING' | 'COMPLETE'
@@ -64,6 +75,8 @@ export interface AdminTradeDetail {
   sections: TradeSection[]
   /** null for a paper contract, or an electronic one not yet created. */
   contract: AdminContract | null
+  /** What staff did to the trade, oldest first. */
+  log: ReviewEntry[]
 }
 
 export interface AdminCheckVehicle {
@@ -78,4 +91,5 @@ export interface AdminCheckVehicle {
 export interface AdminCheckDetail {
   check: AdminCheckItem & { nickname: string }
   vehicles: AdminCheckVehicle[]
+  log: ReviewEntry[]
 }

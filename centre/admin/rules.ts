@@ -3,14 +3,17 @@
  * and the API checks it again, with the same words.
  */
 
-/** Up to 7 digits of yuan and at most two of fen. */
-const FEE = /^\d{1,7}(\.\d{1,2})?$/
+/** Yuan are at most seven digits, fen at most two. */
+const YUAN_DIGITS = 7
 
-/** The refusal for a fee text, or null when it is a positive amount with at most two decimals. */
+/** The refusal for a fee text, or null when it is a positive amount of at most 9999999.99 with at most two decimals. */
 export function feeProblem(text: string): string | null {
   const t = text.trim()
   if (t === '') return '请输入费用金额'
-  if (!FEE.test(t)) return '请输入正确的费用金额（最多两位小数）'
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(t)
+  if (!m) return '请输入正确的费用金额'
+  if ((m[2] ?? '').length > 2) return '费用金额最多两位小数'
+  if (m[1].replace(/^0+(?=\d)/, '').length > YUAN_DIGITS) return '费用金额不能超过9999999.99元'
   if (Number(t) <= 0) return '费用金额必须大于0'
   return null
 }

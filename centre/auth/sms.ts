@@ -3,7 +3,7 @@
  * of being sent. Codes live in memory only; a restart voids them, as a real gateway's expiry would.
  */
 import { randomInt } from 'node:crypto'
-import { Code, Refusal, refuse } from '../http/envelope'
+import { Code, Refusal, refuse } from '../domain/refusal'
 
 const CODE_LIFE_MS = 5 * 60 * 1000
 const RESEND_GAP_MS = 60 * 1000

@@ -1,8 +1,8 @@
 /** Evaluation orders and their vehicle forms, kept whole as generic records. */
 import type { CarCheck, CarCheckFormItem, PageResult } from '../../protocol/records'
-import { refuse } from '../http/envelope'
-import { pageOf, type PageAsk } from '../http/paging'
-import type { Db } from './open'
+import { pageOf, type PageAsk } from '../domain/paging'
+import { refuse } from '../domain/refusal'
+import { rows, statements, type Db } from './connection'
 import { checkKind, pageIds, type ListFilter } from './record-pages'
 import { dateTime, dayStamp } from './time'
 import type { Scalar } from './trades'
@@ -58,8 +58,32 @@ export const checkFormServerKeys: ReadonlySet<string> = new Set(['id', 'checkId'
 const REMARK = "(SELECT group_concat(f.car_license_plate, ',') FROM car_check_forms f WHERE f.check_id = c.id AND f.car_license_plate <> '')"
 export const checkSelect = `SELECT c.*, ${REMARK} AS remark FROM car_checks c`
 
+/** The header fields an agent edits one at a time. */
+export type CheckHeader = 'client' | 'client_mobile' | 'evaluation_date'
+
+const st = statements((db) => ({
+  find: rows<CheckRow>(db, `${checkSelect} WHERE c.id = ? AND c.deleted = 0`),
+  form: rows<CheckFormRow>(db, 'SELECT * FROM car_check_forms WHERE id = ?'),
+  forms: rows<CheckFormRow>(db, 'SELECT * FROM car_check_forms WHERE check_id = ? ORDER BY id'),
+  insert: db.prepare(
+    'INSERT INTO car_checks (user_id, serial_number, status, client, client_mobile, evaluation_date, create_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  setSerial: db.prepare('UPDATE car_checks SET serial_number = ? WHERE id = ?'),
+  insertForm: db.prepare('INSERT INTO car_check_forms (check_id, form_json, car_license_plate, create_date, modify_date) VALUES (?, ?, ?, ?, ?)'),
+  updateForm: db.prepare('UPDATE car_check_forms SET form_json = ?, car_license_plate = ?, modify_date = ? WHERE id = ?'),
+  deleteForm: db.prepare('DELETE FROM car_check_forms WHERE id = ?'),
+  list: rows<CheckRow>(db, `${checkSelect} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`),
+  setStatus: db.prepare('UPDATE car_checks SET status = ? WHERE id = ?'),
+  markDeleted: db.prepare('UPDATE car_checks SET deleted = 1 WHERE id = ?'),
+  header: {
+    client: db.prepare('UPDATE car_checks SET client = ? WHERE id = ?'),
+    client_mobile: db.prepare('UPDATE car_checks SET client_mobile = ? WHERE id = ?'),
+    evaluation_date: db.prepare('UPDATE car_checks SET evaluation_date = ? WHERE id = ?'),
+  } satisfies Record<CheckHeader, unknown>,
+}))
+
 export function findCheck(db: Db, id: number): CheckRow | undefined {
-  return db.prepare(`${checkSelect} WHERE c.id = ? AND c.deleted = 0`).get(id) as CheckRow | undefined
+  return st(db).find.get(id)
 }
 
 export function ownCheck(db: Db, userId: number, id: number): CheckRow {
@@ -76,7 +100,7 @@ export function editableCheck(db: Db, userId: number, id: number): CheckRow {
 }
 
 export function ownCheckForm(db: Db, userId: number, id: number): { form: CheckFormRow; check: CheckRow } {
-  const form = db.prepare('SELECT * FROM car_check_forms WHERE id = ?').get(id) as CheckFormRow | undefined
+  const form = st(db).form.get(id)
   const check = form ? findCheck(db, form.check_id) : undefined
   if (!form || !check) throw refuse.notFound('车辆不存在')
   if (check.user_id !== userId) throw refuse.forbidden()
@@ -121,15 +145,13 @@ export function formListItem(f: CheckFormRow, check: CheckRow): CarCheckFormItem
 }
 
 export function formsOf(db: Db, checkId: number): CheckFormRow[] {
-  return db.prepare('SELECT * FROM car_check_forms WHERE check_id = ? ORDER BY id').all(checkId) as CheckFormRow[]
+  return st(db).forms.all(checkId)
 }
 
 export function insertCheck(db: Db, userId: number, now: number, fields: Partial<Pick<CheckRow, 'status' | 'client' | 'client_mobile' | 'evaluation_date'>> = {}): number {
-  const info = db
-    .prepare('INSERT INTO car_checks (user_id, serial_number, status, client, client_mobile, evaluation_date, create_date) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, `tmp-${now}-${Math.random()}`, fields.status ?? '待提交', fields.client ?? '', fields.client_mobile ?? '', fields.evaluation_date ?? '', dateTime(now))
+  const info = st(db).insert.run(userId, `tmp-${now}-${Math.random()}`, fields.status ?? '待提交', fields.client ?? '', fields.client_mobile ?? '', fields.evaluation_date ?? '', dateTime(now))
   const id = Number(info.lastInsertRowid)
-  db.prepare('UPDATE car_checks SET serial_number = ? WHERE id = ?').run(`PG${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
+  st(db).setSerial.run(`PG${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
   return id
 }
 
@@ -137,12 +159,10 @@ export function saveCheckForm(db: Db, checkId: number, formId: number | null, re
   const plate = typeof record.carLicensePlate === 'string' ? record.carLicensePlate.trim().slice(0, 20) : ''
   const stamp = dateTime(now)
   if (formId === null) {
-    const info = db
-      .prepare('INSERT INTO car_check_forms (check_id, form_json, car_license_plate, create_date, modify_date) VALUES (?, ?, ?, ?, ?)')
-      .run(checkId, JSON.stringify(record), plate, stamp, stamp)
+    const info = st(db).insertForm.run(checkId, JSON.stringify(record), plate, stamp, stamp)
     return Number(info.lastInsertRowid)
   }
-  db.prepare('UPDATE car_check_forms SET form_json = ?, car_license_plate = ?, modify_date = ? WHERE id = ?').run(JSON.stringify(record), plate, stamp, formId)
+  st(db).updateForm.run(JSON.stringify(record), plate, stamp, formId)
   return formId
 }
 
@@ -151,6 +171,23 @@ export function listChecks(db: Db, filter: ListFilter, ask: PageAsk): PageResult
   const { total, ids } = pageIds(db, checkKind, filter, ask)
   const rows = ids.length === 0
     ? []
-    : (db.prepare(`${checkSelect} WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id DESC`).all(JSON.stringify(ids)) as CheckRow[])
+    : st(db).list.all(JSON.stringify(ids))
   return pageOf(ask, total, rows.map(carCheckRecord))
+}
+
+export function setCheckHeader(db: Db, id: number, field: CheckHeader, value: string): void {
+  st(db).header[field].run(value, id)
+}
+
+export function deleteCheckForm(db: Db, formId: number): void {
+  st(db).deleteForm.run(formId)
+}
+
+export function setCheckStatus(db: Db, id: number, status: string): void {
+  st(db).setStatus.run(status, id)
+}
+
+/** Hides an order from its agent; the row is kept. */
+export function markCheckDeleted(db: Db, id: number): void {
+  st(db).markDeleted.run(id)
 }

@@ -9,11 +9,18 @@
  *   as SQLite's `upper()` folds (ASCII letters only; 京 and other characters stay as they are), so a
  *   plate search is an index look-up. An evaluation order has a plate per vehicle.
  *
+ * - `*_piece_counts`: how many records of an agent hold each piece, so a longer search reads the
+ *   records of its rarest piece, told apart exactly however common its pieces are.
+ * - `msg_counts`: per agent, how many messages there are and how many are unread, and the id up to
+ *   which "read all" has read every message (`read_below`): read-all moves that mark instead of
+ *   writing every unread row, so it costs the same for ten messages as for a hundred thousand.
+ *   A message is read when its `read_flag` is 1 or its id is at most its agent's `read_below`.
+ *
  * Triggers in the database file keep them, so any program that writes the file (the benchmark's
  * seeding, a hand-made fix) keeps them too. `prepareDerived` fills them for a database made before
  * they existed.
  */
-import type { Db } from './open'
+import type { Db } from './connection'
 
 /** log2 of the ids a run covers. */
 export const RUN_BITS = 11
@@ -55,6 +62,50 @@ const checkPieceKeys = (rec: string) => `user_id = ${rec}.user_id AND check_id =
     SELECT upper(substr(f.car_license_plate, s.start, s.len)) FROM car_check_forms f
     JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE f.check_id = ${rec}.id)`
 const checkAllPiecesOut = (rec: string) => `DELETE FROM check_plate_pieces WHERE ${checkPieceKeys(rec)};`
+
+/** A piece count follows its piece row in and out. */
+const pieceCounts = (pieces: string, counts: string) => `
+CREATE TABLE IF NOT EXISTS ${counts} (
+  user_id INTEGER NOT NULL,
+  piece TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, piece)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS ${counts}_in AFTER INSERT ON ${pieces} BEGIN
+  INSERT INTO ${counts} (user_id, piece, n) VALUES (NEW.user_id, NEW.piece, 1)
+    ON CONFLICT (user_id, piece) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ${counts}_out AFTER DELETE ON ${pieces} BEGIN
+  UPDATE ${counts} SET n = n - 1 WHERE user_id = OLD.user_id AND piece = OLD.piece;
+END;
+`
+
+/** A message of `rec` (OLD or NEW) counted in or out of its agent's counts; unread unless read-all has passed it. */
+const messageIn = (rec: string) => `INSERT INTO msg_counts (user_id, total, unread, read_below)
+  VALUES (${rec}.user_id, 1, ${rec}.read_flag = 0, 0)
+  ON CONFLICT (user_id) DO UPDATE SET total = total + 1, unread = unread + (${rec}.read_flag = 0 AND ${rec}.id > read_below);`
+const messageOut = (rec: string) => `UPDATE msg_counts SET total = total - 1, unread = unread - (${rec}.read_flag = 0 AND ${rec}.id > read_below)
+  WHERE user_id = ${rec}.user_id;`
+
+const messageCounts = `
+CREATE TABLE IF NOT EXISTS msg_counts (
+  user_id INTEGER PRIMARY KEY,
+  total INTEGER NOT NULL,
+  unread INTEGER NOT NULL,
+  read_below INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS app_msgs_counted_insert AFTER INSERT ON app_msgs BEGIN
+  ${messageIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS app_msgs_counted_update AFTER UPDATE OF user_id, read_flag ON app_msgs
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.read_flag IS NOT NEW.read_flag BEGIN
+  ${messageOut('OLD')}
+  ${messageIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS app_msgs_counted_delete AFTER DELETE ON app_msgs BEGIN
+  ${messageOut('OLD')}
+END;
+`
 
 export const derivedSchema = `
 CREATE TABLE IF NOT EXISTS plate_piece_spans (
@@ -98,6 +149,10 @@ CREATE TABLE IF NOT EXISTS check_plate_pieces (
   status TEXT NOT NULL,
   PRIMARY KEY (user_id, piece, check_id)
 ) WITHOUT ROWID;
+
+${pieceCounts('trade_plate_pieces', 'trade_piece_counts')}
+${pieceCounts('check_plate_pieces', 'check_piece_counts')}
+${messageCounts}
 
 CREATE TRIGGER IF NOT EXISTS trades_derived_insert AFTER INSERT ON trades BEGIN
   ${runMove('trade_runs', 'NEW', 1)}
@@ -161,12 +216,14 @@ CREATE TRIGGER IF NOT EXISTS check_forms_derived_delete AFTER DELETE ON car_chec
 END;
 `
 
-/** The version of the database file once its derived tables are filled. */
-export const DERIVED_VERSION = 1
+/** The version of the database file once its derived tables are filled (2: piece and message counts). */
+export const DERIVED_VERSION = 2
 
 /** Fills the derived tables from the records themselves: the same content the triggers keep. */
 export function rebuildDerived(db: Db): void {
   db.exec(`
+    DELETE FROM trade_piece_counts;
+    DELETE FROM check_piece_counts;
     DELETE FROM trade_runs;
     INSERT INTO trade_runs (user_id, run, status, n)
       SELECT user_id, id >> ${RUN_BITS}, status, count(*) FROM trades WHERE deleted = 0 GROUP BY 1, 2, 3;
@@ -182,6 +239,12 @@ export function rebuildDerived(db: Db): void {
       SELECT c.user_id, upper(substr(f.car_license_plate, s.start, s.len)), c.id, c.status
       FROM car_checks c JOIN car_check_forms f ON f.check_id = c.id
       JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE c.deleted = 0;
+    -- an agent's read-all mark is kept: the messages it passed stay read
+    INSERT INTO msg_counts (user_id, total, unread, read_below) SELECT DISTINCT user_id, 0, 0, 0 FROM app_msgs WHERE true
+      ON CONFLICT (user_id) DO NOTHING;
+    UPDATE msg_counts SET
+      total = (SELECT count(*) FROM app_msgs m WHERE m.user_id = msg_counts.user_id),
+      unread = (SELECT count(*) FROM app_msgs m WHERE m.user_id = msg_counts.user_id AND m.read_flag = 0 AND m.id > msg_counts.read_below);
   `)
 }
 

@@ -4,11 +4,10 @@
  */
 import { createHmac, randomBytes } from 'node:crypto'
 import { randomHex } from '../auth/tokens'
-import type { Centre } from '../context'
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { inTransaction, rows, statements, type Db } from './connection'
 import { notify } from './messages'
-import { inTransaction, type Db } from './open'
-import { dateTime } from './time'
+import { dateTime, dayStamp } from './time'
 import { ownTrade, setStatus, yuan, type TradeRow } from './trades'
 
 export interface PrepayRow {
@@ -42,6 +41,21 @@ export function sign(fields: Record<string, string>): string {
   return createHmac('sha256', signKey).update(text).digest('hex').toUpperCase()
 }
 
+const st = statements((db) => ({
+  batchById: rows<BatchRow>(db, 'SELECT * FROM batch_orders WHERE id = ?'),
+  batchBySn: rows<BatchRow>(db, 'SELECT * FROM batch_orders WHERE sn = ?'),
+  batchTrades: rows<TradeRow>(db, 'SELECT t.* FROM batch_order_trades b JOIN trades t ON t.id = b.trade_id WHERE b.batch_id = ? ORDER BY t.id'),
+  insertBatch: db.prepare('INSERT INTO batch_orders (user_id, sn, pay_money_cents, create_date) VALUES (?, ?, ?, ?)'),
+  setBatchSn: db.prepare('UPDATE batch_orders SET sn = ? WHERE id = ?'),
+  link: db.prepare('INSERT INTO batch_order_trades (batch_id, trade_id) VALUES (?, ?)'),
+  batchPaid: db.prepare('UPDATE batch_orders SET pay_flag = 1, pay_date = ? WHERE id = ?'),
+  insertPrepay: db.prepare(
+    'INSERT INTO prepays (prepay_id, user_id, trade_id, batch_id, amount_cents, description, create_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  prepay: rows<PrepayRow>(db, 'SELECT * FROM prepays WHERE prepay_id = ?'),
+  setPrepayStatus: db.prepare('UPDATE prepays SET status = ? WHERE prepay_id = ?'),
+}))
+
 export function payableTrade(db: Db, userId: number, id: number): TradeRow {
   const t = ownTrade(db, userId, id)
   if (t.status !== '待付款' || t.pay_flag === 1) throw refuse.conflict(`订单${t.status}，无需支付`)
@@ -50,18 +64,14 @@ export function payableTrade(db: Db, userId: number, id: number): TradeRow {
 }
 
 export function ownBatch(db: Db, userId: number, where: { id?: number; sn?: string }): BatchRow {
-  const row = (where.sn !== undefined
-    ? db.prepare('SELECT * FROM batch_orders WHERE sn = ?').get(where.sn)
-    : db.prepare('SELECT * FROM batch_orders WHERE id = ?').get(where.id)) as BatchRow | undefined
+  const row = where.sn !== undefined ? st(db).batchBySn.get(where.sn) : st(db).batchById.get(where.id)
   if (!row) throw refuse.notFound('批量支付订单不存在')
   if (row.user_id !== userId) throw refuse.forbidden()
   return row
 }
 
 export function batchTrades(db: Db, batchId: number): TradeRow[] {
-  return db
-    .prepare('SELECT t.* FROM batch_order_trades b JOIN trades t ON t.id = b.trade_id WHERE b.batch_id = ? ORDER BY t.id')
-    .all(batchId) as TradeRow[]
+  return st(db).batchTrades.all(batchId)
 }
 
 export function payableBatch(db: Db, userId: number, where: { id?: number; sn?: string }): BatchRow {
@@ -75,15 +85,13 @@ export function payableBatch(db: Db, userId: number, where: { id?: number; sn?: 
 
 export function createPrepay(db: Db, p: { userId: number; tradeId?: number; batchId?: number; amountCents: number; description: string }, now: number): string {
   const id = `wx${randomHex(14)}`
-  db.prepare(
-    'INSERT INTO prepays (prepay_id, user_id, trade_id, batch_id, amount_cents, description, create_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, p.userId, p.tradeId ?? null, p.batchId ?? null, p.amountCents, p.description, dateTime(now))
+  st(db).insertPrepay.run(id, p.userId, p.tradeId ?? null, p.batchId ?? null, p.amountCents, p.description, dateTime(now))
   return id
 }
 
 export function findPrepay(db: Db, id: string): PrepayRow | undefined {
   if (!/^wx[0-9a-f]{28}$/.test(id)) return undefined
-  return db.prepare('SELECT * FROM prepays WHERE prepay_id = ?').get(id) as PrepayRow | undefined
+  return st(db).prepay.get(id)
 }
 
 export function prepayView(p: PrepayRow): { description: string; amount: number; status: string } {
@@ -91,32 +99,38 @@ export function prepayView(p: PrepayRow): { description: string; amount: number;
 }
 
 /** Pays a prepay: its trade or every trade of its batch becomes "已付款". */
-export function confirmPrepay(centre: Centre, id: string): PrepayRow {
-  const db = centre.db
+export function confirmPrepay(db: Db, id: string, now: number): PrepayRow {
   return inTransaction(db, () => {
     const p = findPrepay(db, id)
     if (!p) throw refuse.notFound('支付单不存在')
     if (p.status === 'SUCCESS') throw refuse.conflict('该支付单已支付')
     if (p.status === 'CLOSED') throw refuse.conflict('该支付单已取消，请重新发起支付')
-    const now = centre.now()
     const stamp = dateTime(now)
     const trades = p.batch_id !== null
       ? batchTrades(db, payableBatch(db, p.user_id, { id: p.batch_id }).id)
       : [payableTrade(db, p.user_id, p.trade_id!)]
     for (const t of trades) {
-      setStatus(db, t.id, '已付款', now, { pay_flag: 1, pay_date: stamp })
+      setStatus(db, t.id, '已付款', now, { payFlag: 1, payDate: stamp })
       notify(db, t.user_id, '订单支付', `您的订单${t.sn}已支付${yuan(t.pay_money_cents)}元，请等待办理完成。`, now)
     }
-    if (p.batch_id !== null) db.prepare('UPDATE batch_orders SET pay_flag = 1, pay_date = ? WHERE id = ?').run(stamp, p.batch_id)
-    db.prepare("UPDATE prepays SET status = 'SUCCESS' WHERE prepay_id = ?").run(id)
+    if (p.batch_id !== null) st(db).batchPaid.run(stamp, p.batch_id)
+    st(db).setPrepayStatus.run('SUCCESS', id)
     return findPrepay(db, id)!
   })
 }
 
-export function cancelPrepay(centre: Centre, id: string): void {
-  const p = findPrepay(centre.db, id)
+export function cancelPrepay(db: Db, id: string): void {
+  const p = findPrepay(db, id)
   if (!p) throw refuse.notFound('支付单不存在')
   if (p.status === 'SUCCESS') throw refuse.conflict('该支付单已支付')
-  centre.db.prepare("UPDATE prepays SET status = 'CLOSED' WHERE prepay_id = ?").run(id)
+  st(db).setPrepayStatus.run('CLOSED', id)
+}
+
+/** A batch order of the agent's trades, numbered by its id. */
+export function insertBatch(db: Db, userId: number, tradeIds: number[], totalCents: number, now: number): number {
+  const id = Number(st(db).insertBatch.run(userId, `tmp-${randomHex(8)}`, totalCents, dateTime(now)).lastInsertRowid)
+  st(db).setBatchSn.run(`BP${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
+  for (const t of tradeIds) st(db).link.run(id, t)
+  return id
 }
 

@@ -3,12 +3,14 @@
  * arguments that survive a structured clone, answering a value that does too.
  */
 import { listChecks } from './checks'
-import type { Db } from './open'
+import type { Db } from './connection'
+import { messagePage } from './messages'
 import { listTrades } from './trades'
 
 export const readJobs = {
   tradeList: listTrades,
   checkList: listChecks,
+  messageList: messagePage,
 } satisfies Record<string, (db: Db, ...args: never[]) => unknown>
 
 export type ReadJobs = typeof readJobs

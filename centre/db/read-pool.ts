@@ -8,7 +8,7 @@
  */
 import { Worker } from 'node:worker_threads'
 import { FairQueue } from './fair-queue'
-import type { Db } from './open'
+import type { Db } from './connection'
 import { runReadJob, type ReadAnswer, type ReadArgs, type ReadJobName, type ReadReply, type ReadRequest } from './read-jobs'
 
 export interface Reads {

@@ -204,4 +204,16 @@ CREATE TABLE IF NOT EXISTS car_check_forms (
   modify_date TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS car_check_forms_check ON car_check_forms(check_id, id);
+
+-- what staff did in the back office, and who: kind 'trade', 'check', 'user', 'notice' or 'article'
+CREATE TABLE IF NOT EXISTS review_log (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  staff TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS review_log_record ON review_log(kind, record_id, id);
 `

@@ -8,9 +8,9 @@ import {
   ownerPersonalFields, tradeTypes, usedCarTradeCarFields, type TradeTypeName,
 } from '../../protocol/trade-fields'
 import type { PageResult, TradeListItem } from '../../protocol/records'
-import { refuse } from '../http/envelope'
-import { pageOf, type PageAsk } from '../http/paging'
-import { rawStatement, type Db } from './open'
+import { pageOf, type PageAsk } from '../domain/paging'
+import { refuse } from '../domain/refusal'
+import { rawRows, statements, type Db } from './connection'
 import { pageIds, tradeKind, type ListFilter } from './record-pages'
 import { dateTime, dayStamp } from './time'
 
@@ -139,8 +139,49 @@ function tradeOfTuple(t: TradeTuple): TradeRow {
   }
 }
 
+/** The columns a list item is made of: the list leaves the JSON sub-records unread. */
+export const listColumns =
+  'id, sn, type, create_date, car_plate_num, pay_money_cents, pay_flag, status, approve_msg, change_ticket_flag'
+
+const subColumns = 'main_json, car_json, owner_personal_json, owner_company_json, new_personal_json, new_company_json, contract_json'
+
+const st = statements((db) => ({
+  find: rawRows<TradeTuple>(db, `SELECT ${tradeColumns} FROM trades WHERE id = ? AND deleted = 0`),
+  findAny: rawRows<TradeTuple>(db, `SELECT ${tradeColumns} FROM trades WHERE id = ?`),
+  insert: db.prepare(
+    `INSERT INTO trades (user_id, sn, type, status, create_date, modify_date, car_plate_num, online_contract_flag,
+      change_ticket_flag, change_ticket_original_trade_id, ${subColumns})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  setSn: db.prepare('UPDATE trades SET sn = ? WHERE id = ?'),
+  updateForm: db.prepare(
+    `UPDATE trades SET type = ?, car_plate_num = ?, online_contract_flag = ?, modify_date = ?,
+      main_json = ?, car_json = ?, owner_personal_json = ?, owner_company_json = ?, new_personal_json = ?,
+      new_company_json = ?, contract_json = ? WHERE id = ?`,
+  ),
+  updateTerms: db.prepare('UPDATE trades SET contract_json = ?, online_contract_flag = ?, modify_date = ? WHERE id = ?'),
+  list: rawRows<ListRow>(db, `SELECT ${listColumns} FROM trades WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`),
+  setStatus: db.prepare(
+    `UPDATE trades SET status = @status, modify_date = @modified,
+      approve_msg = coalesce(@approveMsg, approve_msg), pay_money_cents = coalesce(@payMoneyCents, pay_money_cents),
+      pay_flag = coalesce(@payFlag, pay_flag), pay_date = coalesce(@payDate, pay_date),
+      create_date = coalesce(@submitted, create_date)
+     WHERE id = @id`,
+  ),
+  markDeleted: db.prepare('UPDATE trades SET deleted = 1, modify_date = ? WHERE id = ?'),
+  setChangeTicketStatus: db.prepare('UPDATE trades SET change_ticket_status = ? WHERE id = ?'),
+  applyChangeTicket: db.prepare('UPDATE trades SET change_ticket_status = ?, modify_date = ? WHERE id = ?'),
+  openChangeTicket: rawRows<[number]>(db, 'SELECT id FROM trades WHERE change_ticket_original_trade_id = ? AND deleted = 0'),
+}))
+
 export function findTrade(db: Db, id: number): TradeRow | undefined {
-  const t = rawStatement<TradeTuple>(db, `SELECT ${tradeColumns} FROM trades WHERE id = ? AND deleted = 0`).get(id)
+  const t = st(db).find.get(id)
+  return t && tradeOfTuple(t)
+}
+
+/** A trade whether or not its agent has deleted it (the back office names a deleted trade as such). */
+export function findTradeEvenDeleted(db: Db, id: number): TradeRow | undefined {
+  const t = st(db).findAny.get(id)
   return t && tradeOfTuple(t)
 }
 
@@ -163,43 +204,28 @@ export interface NewTrade {
 
 export function insertTrade(db: Db, t: NewTrade, now: number): number {
   const stamp = dateTime(now)
-  const info = db
-    .prepare(
-      `INSERT INTO trades (user_id, sn, type, status, create_date, modify_date, car_plate_num, online_contract_flag,
-        change_ticket_flag, change_ticket_original_trade_id, main_json, car_json, owner_personal_json, owner_company_json,
-        new_personal_json, new_company_json, contract_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const info = st(db).insert.run(
       t.userId, `tmp-${now}-${Math.random()}`, t.type, t.status, stamp, stamp, plateOf(t.subs.car_json), t.onlineContract ? 1 : 0,
       t.changeTicketOriginalTradeId ? 1 : 0, t.changeTicketOriginalTradeId ?? null,
       ...subRecords.map((s) => storedText(s, t.subs[s.column])),
     )
   const id = Number(info.lastInsertRowid)
-  db.prepare('UPDATE trades SET sn = ? WHERE id = ?').run(`JY${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
+  st(db).setSn.run(`JY${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
   return id
 }
 
 export function updateTradeForm(db: Db, id: number, type: string, subs: TradeSubs, onlineContract: boolean, now: number): void {
-  db.prepare(
-    `UPDATE trades SET type = ?, car_plate_num = ?, online_contract_flag = ?, modify_date = ?,
-      main_json = ?, car_json = ?, owner_personal_json = ?, owner_company_json = ?, new_personal_json = ?,
-      new_company_json = ?, contract_json = ? WHERE id = ?`,
-  ).run(type, plateOf(subs.car_json), onlineContract ? 1 : 0, dateTime(now), ...subRecords.map((s) => storedText(s, subs[s.column])), id)
+  st(db).updateForm.run(type, plateOf(subs.car_json), onlineContract ? 1 : 0, dateTime(now), ...subRecords.map((s) => storedText(s, subs[s.column])), id)
 }
 
 /** A trade past review keeps every field; only the contract kind and the terms follow a save. */
 export function updateContractTerms(db: Db, row: TradeRow, terms: SubRecord, onlineContract: boolean, now: number): void {
   const kept = JSON.parse(row.contract_json) as SubRecord
   for (const f of contractTermFields) if (f in terms) kept[f] = terms[f]
-  db.prepare('UPDATE trades SET contract_json = ?, online_contract_flag = ?, modify_date = ? WHERE id = ?').run(
+  st(db).updateTerms.run(
     JSON.stringify(kept), onlineContract ? 1 : 0, dateTime(now), row.id,
   )
 }
-
-/** The columns a list item is made of: the list leaves the JSON sub-records unread. */
-export const listColumns =
-  'id, sn, type, create_date, car_plate_num, pay_money_cents, pay_flag, status, approve_msg, change_ticket_flag'
 
 export function listItem(r: Pick<TradeRow, 'id' | 'sn' | 'type' | 'create_date' | 'car_plate_num' | 'pay_money_cents' | 'pay_flag' | 'status' | 'approve_msg' | 'change_ticket_flag'>): TradeListItem {
   return {
@@ -245,34 +271,8 @@ export function listTrades(db: Db, filter: TradeFilter, ask: PageAsk): PageResul
   const { total, ids } = pageIds(db, tradeKind, filter, ask)
   const rows = ids.length === 0
     ? []
-    : rawStatement<ListRow>(db, `SELECT ${listColumns} FROM trades WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`)
-      .all(JSON.stringify(ids))
+    : st(db).list.all(JSON.stringify(ids))
   return pageOf(ask, total, rows.map(listItemOfRow))
-}
-
-/** The main record as the detail answers it: the wizard's fields and those only the centre sets. */
-export function mainRecord(r: TradeRow): Record<string, Scalar> {
-  const main = JSON.parse(r.main_json) as SubRecord
-  return {
-    id: r.id,
-    status: r.status,
-    changeTicketsStatus: main.changeTicketsStatus ?? '待支付',
-    onlineContractFlag: r.online_contract_flag === 1,
-    contractFileName: main.contractFileName ?? '',
-    contractFileUrl: main.contractFileUrl ?? '',
-    changeTicketFlag: r.change_ticket_flag === 1,
-    changeTicketPics: main.changeTicketPics ?? '',
-    changeTicketOriginalTradeId: r.change_ticket_original_trade_id ?? '',
-    sn: r.sn,
-    type: r.type,
-    createDate: r.create_date,
-    carPlateNum: r.car_plate_num,
-    payMoney: yuan(r.pay_money_cents),
-    payFlag: r.pay_flag === 1,
-    payDate: r.pay_date,
-    approveMsg: r.approve_msg,
-    changeTicketStatus: r.change_ticket_status,
-  }
 }
 
 /** Every field of a sub-record's list, "" where the trade holds none. */
@@ -282,12 +282,35 @@ export function filled(fields: readonly string[], rec: SubRecord, defaults: SubR
   return out
 }
 
-export function setStatus(db: Db, id: number, status: string, now: number, extra: Partial<Pick<TradeRow, 'approve_msg' | 'pay_money_cents' | 'pay_flag' | 'pay_date'>> = {}): void {
-  const sets = ['status = ?', 'modify_date = ?']
-  const args: (string | number)[] = [status, dateTime(now)]
-  for (const [k, v] of Object.entries(extra)) {
-    sets.push(`${k} = ?`)
-    args.push(v as string | number)
-  }
-  db.prepare(`UPDATE trades SET ${sets.join(', ')} WHERE id = ?`).run(...args, id)
+export interface StatusChange {
+  approveMsg?: string
+  payMoneyCents?: number
+  payFlag?: 0 | 1
+  payDate?: string
+  /** A submission: the trade's date becomes the time it went to review. */
+  submitted?: boolean
+}
+
+export function setStatus(db: Db, id: number, status: string, now: number, change: StatusChange = {}): void {
+  st(db).setStatus.run({
+    id, status, modified: dateTime(now),
+    approveMsg: change.approveMsg ?? null, payMoneyCents: change.payMoneyCents ?? null, payFlag: change.payFlag ?? null,
+    payDate: change.payDate ?? null, submitted: change.submitted ? dateTime(now) : null,
+  })
+}
+
+/** Hides a trade from its agent; the row is kept. */
+export function markTradeDeleted(db: Db, id: number, now: number): void {
+  st(db).markDeleted.run(dateTime(now), id)
+}
+
+/** The state of a completed trade's ticket change, as its new trade moves; `now` when the original itself changes. */
+export function setChangeTicketStatus(db: Db, originalId: number, status: string, now?: number): void {
+  if (now === undefined) st(db).setChangeTicketStatus.run(status, originalId)
+  else st(db).applyChangeTicket.run(status, dateTime(now), originalId)
+}
+
+/** The visible ticket-change trade of a completed trade, if one is open. */
+export function openChangeTicketOf(db: Db, originalId: number): number | undefined {
+  return st(db).openChangeTicket.get(originalId)?.[0]
 }

@@ -3,9 +3,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Centre } from '../context'
-import { Code, ok } from '../http/envelope'
+import { Code } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import { sessionOf } from '../http/operations'
 import { STORED_NAME, VIDEO_LIMIT, type Received } from './store'
 
@@ -22,6 +23,34 @@ function gaveUp(code: string): boolean {
   return code === 'ECONNRESET'
 }
 
+/**
+ * The multipart parser's own refusals of a body that is not multipart as it says (no boundary, a
+ * part cut short, a broken part head): the client's fault, answered as such, never a stack.
+ */
+function malformed(err: Error): boolean {
+  return /^(Unexpected end of multipart data|(Part|Preamble) terminated early due to unexpected end of multipart data|Multipart: Boundary not found)$/.test(err.message)
+}
+
+/**
+ * Ends the request when its socket has received nothing for `idleMs`: a stalled upload would
+ * otherwise hold its socket and its temporary file for as long as the client keeps the connection.
+ */
+function endWhenIdle(req: FastifyRequest, idleMs: number, ended: () => void): () => void {
+  const socket = req.raw.socket
+  const onIdle = () => {
+    ended()
+    req.raw.destroy(Object.assign(new Error('the upload stalled'), { code: STALLED }))
+  }
+  socket.setTimeout(idleMs)
+  socket.once('timeout', onIdle)
+  return () => {
+    socket.off('timeout', onIdle)
+    socket.setTimeout(0)
+  }
+}
+
+const STALLED = 'CENTRE_UPLOAD_STALLED'
+
 export async function mountFiles(app: FastifyInstance, centre: Centre): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
@@ -30,9 +59,12 @@ export async function mountFiles(app: FastifyInstance, centre: Centre): Promise<
   app.post('/api/file/upload', async (req, reply) => {
     const user = sessionOf(centre, req)
     if (!req.isMultipart()) return reply.send({ code: Code.badInput, msg: '请选择要上传的文件' })
+    centre.limits.take('upload', user.id)
     // the file waits in a temporary file until the whole request has been read: a refusal that
     // comes later (a second file, a broken body) leaves neither a file nor a row behind
     let received: Received | undefined
+    let stalled = false
+    const idle = endWhenIdle(req, centre.options.uploadIdleMs, () => (stalled = true))
     try {
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue
@@ -45,6 +77,10 @@ export async function mountFiles(app: FastifyInstance, centre: Centre): Promise<
     } catch (err) {
       centre.files.discard(received)
       const code = (err as { code?: string }).code ?? ''
+      if (stalled) {
+        centre.log(`[upload] an upload sent nothing for ${centre.options.uploadIdleMs / 1000} s and was ended`)
+        return reply.send({ code: Code.badInput, msg: '上传超时，请重试' })
+      }
       if (gaveUp(code)) {
         // an ordinary event on a phone's network: one line, no stack; the answer finds no one
         centre.log('[upload] the client gave up before the upload ended')
@@ -53,7 +89,13 @@ export async function mountFiles(app: FastifyInstance, centre: Centre): Promise<
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: Code.tooLarge, msg: TOO_LARGE })
       if (code === 'FST_FILES_LIMIT') return reply.send({ code: Code.badInput, msg: '一次只能上传一个文件' })
       if (code.startsWith('FST_')) return reply.send({ code: Code.badInput, msg: '上传内容格式不正确' })
+      if (err instanceof Error && malformed(err)) {
+        centre.log(`[upload] a malformed upload body: ${err.message}`)
+        return reply.send({ code: Code.badInput, msg: '上传内容格式不正确' })
+      }
       throw err
+    } finally {
+      idle()
     }
     if (!received) return reply.send({ code: Code.badInput, msg: '请选择要上传的文件' })
     if (!received.ok) return reply.send({ code: Code.badInput, msg: received.msg })

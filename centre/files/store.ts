@@ -7,11 +7,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { randomHex } from '../auth/tokens'
-import type { Db } from '../db/open'
+import type { Db } from '../db/connection'
+import { digestOfFile, insertFile } from '../db/files'
 import { dateTime } from '../db/time'
 import { HEAD_BYTES, kindOfExt, sniff, type FileKind } from './sniff'
 
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
+
+/** How a temporary upload file's name begins. */
+const TEMPORARY = '.upload-'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
@@ -28,6 +32,8 @@ export class FileStore {
     private readonly now: () => number,
   ) {
     fs.mkdirSync(dir, { recursive: true })
+    // an upload waits in a temporary file until its request has been read; a crash leaves it there
+    for (const name of fs.readdirSync(dir)) if (name.startsWith(TEMPORARY)) fs.rmSync(path.join(dir, name), { force: true })
   }
 
   pathOf(name: string): string | null {
@@ -44,7 +50,7 @@ export class FileStore {
    * it (`keep`) once the whole request has been read, or drops it (`discard`).
    */
   async receive(stream: Readable & { truncated?: boolean }): Promise<Received> {
-    const tmp = path.join(this.dir, `.upload-${randomHex(8)}`)
+    const tmp = path.join(this.dir, `${TEMPORARY}${randomHex(8)}`)
     const hash = createHash('sha256')
     let head = Buffer.alloc(0)
     let size = 0
@@ -101,13 +107,10 @@ export class FileStore {
 
   /** The SHA-256 of a stored file, or null when there is none by that name. */
   sha256Of(name: string): string | null {
-    const row = this.db.prepare('SELECT sha256 FROM files WHERE name = ?').get(name) as { sha256: string } | undefined
-    return row?.sha256 ?? null
+    return digestOfFile(this.db, name) ?? null
   }
 
   private record(name: string, kind: FileKind, size: number, sha256: string, userId: number | null): void {
-    this.db
-      .prepare('INSERT INTO files (name, mime, size, sha256, user_id, create_date) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, kind.mime, size, sha256, userId, dateTime(this.now()))
+    insertFile(this.db, { name, mime: kind.mime, size, sha256, userId, date: dateTime(this.now()) })
   }
 }

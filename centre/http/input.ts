@@ -2,7 +2,8 @@
  * Reads an operation's parameter record, form-encoded or JSON, without trusting its shape: every
  * reader refuses a malformed value with a Chinese message instead of letting it reach a query.
  */
-import { refuse } from './envelope'
+import { refuse } from '../domain/refusal'
+import { textProblem, type TextRules } from '../domain/text-rules'
 
 export type RawRecord = Record<string, unknown>
 
@@ -19,22 +20,27 @@ export class Input {
     return this.text(key, { max: Number.MAX_SAFE_INTEGER }) !== ''
   }
 
-  /** A text value; absent and null read as "". Numbers and booleans read as their text. */
-  text(key: string, { max = MAX_TEXT, label = key }: { max?: number; label?: string } = {}): string {
+  /**
+   * A text value; absent and null read as "". Numbers and booleans read as their text. A text
+   * holding a character no field takes (see `textProblem`) is refused.
+   */
+  text(key: string, { max = MAX_TEXT, label, ...rules }: { max?: number; label?: string } & TextRules = {}): string {
     const v = this.raw[key]
     if (v === undefined || v === null) return ''
     if (typeof v === 'string') {
-      if (v.length > max) throw refuse.badInput(`${label}过长`)
+      if (v.length > max) throw refuse.badInput(label ? `${label}过长` : `参数${key}过长`)
+      const problem = textProblem(v, rules)
+      if (problem) throw refuse.badInput(`${label ?? '输入内容'}${problem}`)
       return v
     }
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
     if (typeof v === 'boolean') return String(v)
-    throw refuse.badInput(`参数${label}格式不正确`)
+    throw refuse.badInput(`参数${label ?? key}格式不正确`)
   }
 
   /** A required text, refused with `missing` when empty after trimming. */
-  required(key: string, missing: string, max = MAX_TEXT): string {
-    const v = this.text(key, { max }).trim()
+  required(key: string, missing: string, max = MAX_TEXT, rules: TextRules = {}): string {
+    const v = this.text(key, { max, ...rules }).trim()
     if (!v) throw refuse.badInput(missing)
     return v
   }

@@ -9,8 +9,9 @@ import { sessionUser } from '../auth/sessions'
 import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'
 import type { UserRow } from '../db/users'
+import { refuse } from '../domain/refusal'
 import { clientAddress } from './client-address'
-import { JsonText, refuse } from './envelope'
+import { JsonText } from './envelope'
 import { Input } from './input'
 
 export interface Call {

@@ -3,29 +3,21 @@ import type { RealNameAuth } from '../../protocol/records'
 import { issueSession } from '../auth/sessions'
 import { MOBILE_PATTERN } from '../auth/sms'
 import { randomToken, sha256 } from '../auth/tokens'
-import type { Centre } from '../context'
-import { inTransaction } from '../db/open'
+import { inTransaction } from '../db/connection'
+import { insertRealNameRequest, realNameOf, type RealNameRow } from '../db/real-name'
 import { findUserByMobile, profile, registerUser } from '../db/users'
-import { Code, ok, Refusal, refuse } from '../http/envelope'
+import { Code, Refusal, refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Handlers } from '../http/operations'
+import { realNameQrUrl } from '../sandbox/realname'
 
 const BIZ_TOKEN_LIFE_MS = 30 * 60 * 1000
-
-interface RealNameRow {
-  name: string; gender: string; nation: string; id_card: string; valid_date: string
-  authority: string; address: string; id_card_front_pic: string; id_card_back_pic: string
-}
 
 export function realNameRecord(r: RealNameRow): RealNameAuth {
   return {
     name: r.name, gender: r.gender, nation: r.nation, idCard: r.id_card, validDate: r.valid_date,
     authority: r.authority, address: r.address, idCardFrontPic: r.id_card_front_pic, idCardBackPic: r.id_card_back_pic,
   }
-}
-
-/** The page behind the real-name QR code. */
-export function realNamePageUrl(centre: Centre, token: string): string {
-  return `${centre.urls.base}/sandbox/realname/${token}`
 }
 
 const wxOnly = () => new Refusal(Code.badInput, '微信授权登录仅在微信小程序中可用，请使用短信验证码登录')
@@ -46,6 +38,7 @@ export const accountHandlers: Handlers<
     centre.sms.verify(mobile, code)
     return inTransaction(centre.db, () => {
       const user = findUserByMobile(centre.db, mobile) ?? registerUser(centre.db, mobile, centre.now())
+      centre.limits.take('session', user.id)
       const token = issueSession(centre, user.id)
       return ok({ msg: '登录成功', token, user: profile(user) })
     })
@@ -57,7 +50,7 @@ export const accountHandlers: Handlers<
 
   getRealNameAuthByUserId(call) {
     const user = call.user()
-    const row = call.centre.db.prepare('SELECT * FROM real_name_auth WHERE user_id = ?').get(user.id) as RealNameRow | undefined
+    const row = realNameOf(call.centre.db, user.id)
     if (!row) throw refuse.notFound('尚未完成实名认证')
     return ok({ result: realNameRecord(row) })
   },
@@ -66,11 +59,10 @@ export const accountHandlers: Handlers<
     const user = call.user()
     call.input.text('type', { max: 5 })
     if (user.real_name_auth_flag === 1) throw refuse.conflict('您已完成实名认证')
+    call.centre.limits.take('realName', user.id)
     const token = randomToken(24)
-    call.centre.db
-      .prepare('INSERT INTO real_name_requests (token, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token), user.id, call.centre.now() + BIZ_TOKEN_LIFE_MS)
-    return ok({ qrCodeUrl: `${call.centre.urls.base}/sandbox/realname/qr/${token}.png` })
+    insertRealNameRequest(call.centre.db, sha256(token), user.id, call.centre.now() + BIZ_TOKEN_LIFE_MS)
+    return ok({ qrCodeUrl: realNameQrUrl(call.centre, token) })
   },
 
   code2Session({ input }) {

@@ -2,13 +2,16 @@
 import type { Staff } from '../../protocol/records'
 import { checkStatuses } from '../../protocol/trade-fields'
 import {
-  carCheckRecord, checkFlagFields, checkFormServerKeys, editableCheck, findCheck, formListItem, formRecord,
-  formsOf, insertCheck, ownCheck, ownCheckForm, saveCheckForm, type FormRecord,
+  carCheckRecord, checkFlagFields, checkFormServerKeys, deleteCheckForm, editableCheck, findCheck, formListItem, formRecord,
+  formsOf, insertCheck, markCheckDeleted, ownCheck, ownCheckForm, saveCheckForm, setCheckHeader, setCheckStatus,
+  type CheckHeader, type FormRecord,
 } from '../db/checks'
+import { inTransaction } from '../db/connection'
 import { notify } from '../db/messages'
-import { inTransaction } from '../db/open'
 import type { Scalar } from '../db/trades'
-import { ok, refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { textProblem } from '../domain/text-rules'
+import { ok } from '../http/envelope'
 import { parseId } from '../http/input'
 import type { Call, Handlers } from '../http/operations'
 import { pageAsk } from '../http/paging'
@@ -31,17 +34,19 @@ function readForm(raw: Record<string, unknown>): FormRecord {
     }
     let v: Scalar = given
     if (typeof v === 'string' && v.length > MAX_VALUE) throw refuse.badInput('车辆资料内容过长')
+    const problem = typeof v === 'string' ? textProblem(v) : null
+    if (problem) throw refuse.badInput(`车辆资料${problem}`)
     if (checkFlagFields.has(k) && (v === 'true' || v === 'false')) v = v === 'true'
     out[k] = v
   }
   return out
 }
 
-function editHeader(call: Call, column: 'client' | 'client_mobile' | 'evaluation_date', value: string): ReturnType<typeof ok> {
+function editHeader(call: Call, column: CheckHeader, value: string): ReturnType<typeof ok> {
   const user = call.user()
   const db = call.centre.db
   const c = editableCheck(db, user.id, call.input.id('id', '缺少评估单编号'))
-  db.prepare(`UPDATE car_checks SET ${column} = ? WHERE id = ?`).run(value, c.id)
+  setCheckHeader(db, c.id, column, value)
   return ok({ msg: '保存成功' })
 }
 
@@ -61,7 +66,7 @@ export const checkHandlers: Handlers<
   createUsedCarCheck(call) {
     const user = call.user()
     if (user.is_staff !== 1) throw refuse.conflict('您不是评估人员，不能发起评估单')
-    call.centre.newRecords.take('check', user.id)
+    call.centre.limits.take('check', user.id)
     const db = call.centre.db
     const id = inTransaction(db, () => {
       const now = call.centre.now()
@@ -108,7 +113,7 @@ export const checkHandlers: Handlers<
     const db = call.centre.db
     const { form, check } = ownCheckForm(db, user.id, call.input.id('id', '缺少车辆编号'))
     editableCheck(db, user.id, check.id)
-    db.prepare('DELETE FROM car_check_forms WHERE id = ?').run(form.id)
+    deleteCheckForm(db, form.id)
     return ok({ msg: '删除成功' })
   },
 
@@ -119,7 +124,7 @@ export const checkHandlers: Handlers<
     if (formsOf(db, c.id).length === 0) throw refuse.badInput('请先添加车辆')
     inTransaction(db, () => {
       const now = call.centre.now()
-      db.prepare("UPDATE car_checks SET status = '待审核' WHERE id = ?").run(c.id)
+      setCheckStatus(db, c.id, '待审核')
       notify(db, user.id, '车辆评估', `评估单${c.serial_number}已提交审核，请耐心等待。`, now)
     })
     return ok({ msg: '提交成功' })
@@ -142,7 +147,7 @@ export const checkHandlers: Handlers<
     inTransaction(db, () => {
       const rows = ids.map((id) => ownCheck(db, user.id, id))
       for (const c of rows) if (c.status === '待审核') throw refuse.conflict(`评估单${c.serial_number}审核中，不能删除`)
-      for (const c of rows) db.prepare('UPDATE car_checks SET deleted = 1 WHERE id = ?').run(c.id)
+      for (const c of rows) markCheckDeleted(db, c.id)
     })
     return ok({ msg: '删除成功' })
   },

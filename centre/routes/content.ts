@@ -1,14 +1,16 @@
 /** The public reads: notices, articles, categories, the swiper, regions, agreements and templates. */
-import type { Article, ArticleCate, ArticleIndexGroup, Notice, SwiperSlide } from '../../protocol/records'
+import type { Article, ArticleIndexGroup, Notice, SwiperSlide } from '../../protocol/records'
 import type { Centre } from '../context'
-import { ok, refuse } from '../http/envelope'
+import {
+  articleCates, articlePage, findArticle, findNotice, newestArticlesOf, newestNotices, noticePage, setting, swiperSlides,
+  type ArticleRow, type NoticeHead,
+} from '../db/content'
+import { pageOf } from '../domain/paging'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Handlers } from '../http/operations'
-import { pageAsk, pageClause, pageOf } from '../http/paging'
+import { pageAsk } from '../http/paging'
 import { areaTree } from './area'
-
-interface ArticleRow {
-  id: number; cate_id: number | null; title: string; poster: string; article_content: string; publish_date: string
-}
 
 const INDEX_ARTICLES_PER_CATE = 5
 const NEWEST_NOTICES = 5
@@ -22,10 +24,14 @@ function articleItem(r: ArticleRow): Article {
   return { ...article(r), articleContent: '' }
 }
 
+function noticeItem(r: NoticeHead): Notice {
+  return { id: r.id, title: r.title, publishDate: r.publish_date, articleContent: '' }
+}
+
 export function agreementUrl(centre: Centre, key: 'serviceAgreementId' | 'privacyPolicyId'): string {
-  const row = centre.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
-  if (!row) throw refuse.notFound('协议尚未发布')
-  return `${centre.urls.base}/agreement?id=${row.value}`
+  const id = setting(centre.db, key)
+  if (id === undefined) throw refuse.notFound('协议尚未发布')
+  return `${centre.urls.base}/agreement?id=${id}`
 }
 
 export const templates = {
@@ -39,45 +45,31 @@ export const contentHandlers: Handlers<
   | 'downLoadContractFile' | 'downloadProxyStatement'
 > = {
   getNoticeNewest({ centre }) {
-    const rows = centre.db
-      .prepare('SELECT id, title, publish_date FROM notices ORDER BY publish_date DESC, id DESC LIMIT ?')
-      .all(NEWEST_NOTICES) as { id: number; title: string; publish_date: string }[]
-    return ok({ result: rows.map((r): Notice => ({ id: r.id, title: r.title, publishDate: r.publish_date, articleContent: '' })) })
+    return ok({ result: newestNotices(centre.db, NEWEST_NOTICES).map(noticeItem) })
   },
 
   getNoticeDetail({ input, centre }) {
-    const id = input.id('id', '缺少通知编号')
-    const r = centre.db.prepare('SELECT * FROM notices WHERE id = ?').get(id) as
-      | { id: number; title: string; publish_date: string; article_content: string }
-      | undefined
+    const r = findNotice(centre.db, input.id('id', '缺少通知编号'))
     if (!r) throw refuse.notFound('通知不存在')
     return ok({ result: { id: r.id, title: r.title, publishDate: r.publish_date, articleContent: r.article_content } })
   },
 
   getNoticePage({ input, centre }) {
     const ask = pageAsk(input)
-    const { n } = centre.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }
-    const rows = centre.db
-      .prepare(`SELECT id, title, publish_date FROM notices ORDER BY publish_date DESC, id DESC ${pageClause}`)
-      .all(ask.size, ask.offset) as { id: number; title: string; publish_date: string }[]
-    return ok({ result: pageOf(ask, n, rows.map((r): Notice => ({ id: r.id, title: r.title, publishDate: r.publish_date, articleContent: '' }))) })
+    const { total, rows } = noticePage(centre.db, ask.size, ask.offset)
+    return ok({ result: pageOf(ask, total, rows.map(noticeItem)) })
   },
 
   getArticleIndexList({ centre }) {
-    const cates = centre.db.prepare('SELECT id, name FROM article_cates ORDER BY sort, id').all() as ArticleCate[]
-    const pick = centre.db.prepare(
-      "SELECT * FROM articles WHERE kind = 'article' AND cate_id = ? ORDER BY publish_date DESC, id DESC LIMIT ?",
-    )
-    const groups = cates.map((cate): ArticleIndexGroup => ({
+    const groups = articleCates(centre.db).map((cate): ArticleIndexGroup => ({
       cate,
-      articles: (pick.all(cate.id, INDEX_ARTICLES_PER_CATE) as ArticleRow[]).map(articleItem),
+      articles: newestArticlesOf(centre.db, cate.id, INDEX_ARTICLES_PER_CATE).map(articleItem),
     }))
     return ok({ result: groups })
   },
 
   getArticleDetail({ input, centre }) {
-    const id = input.id('id', '缺少资讯编号')
-    const r = centre.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined
+    const r = findArticle(centre.db, input.id('id', '缺少资讯编号'))
     if (!r) throw refuse.notFound('资讯不存在')
     return ok({ result: article(r) })
   },
@@ -86,22 +78,16 @@ export const contentHandlers: Handlers<
     const ask = pageAsk(input)
     const cateText = input.text('cateId', { max: 20 }).trim()
     const cateId = cateText === '' || cateText === '0' ? null : input.id('cateId')
-    const where = cateId === null ? "kind = 'article'" : "kind = 'article' AND cate_id = ?"
-    const args = cateId === null ? [] : [cateId]
-    const { n } = centre.db.prepare(`SELECT count(*) AS n FROM articles WHERE ${where}`).get(...args) as { n: number }
-    const rows = centre.db
-      .prepare(`SELECT * FROM articles WHERE ${where} ORDER BY publish_date DESC, id DESC ${pageClause}`)
-      .all(...args, ask.size, ask.offset) as ArticleRow[]
-    return ok({ result: pageOf(ask, n, rows.map(articleItem)) })
+    const { total, rows } = articlePage(centre.db, cateId, ask.size, ask.offset)
+    return ok({ result: pageOf(ask, total, rows.map(articleItem)) })
   },
 
   getArticleCates({ centre }) {
-    return ok({ result: centre.db.prepare('SELECT id, name FROM article_cates ORDER BY sort, id').all() as ArticleCate[] })
+    return ok({ result: articleCates(centre.db) })
   },
 
   getSwiperList({ centre }) {
-    const rows = centre.db.prepare('SELECT pic, article_id FROM swiper ORDER BY sort, id').all() as { pic: string; article_id: number | null }[]
-    return ok({ result: rows.map((r): SwiperSlide => ({ pic: r.pic, articleId: r.article_id ?? '' })) })
+    return ok({ result: swiperSlides(centre.db).map((r): SwiperSlide => ({ pic: r.pic, articleId: r.article_id ?? '' })) })
   },
 
   getAreaList() {

@@ -1,8 +1,9 @@
 /** The electronic contract of a trade: draft, signing pages, state and log. */
 import { contractInfo, contractLogs, contractOfTrade } from '../db/contracts'
-import { draftContract, sendIfDue } from '../db/esign'
 import { ownTrade } from '../db/trades'
-import { ok, refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
+import { draftContract, sendIfDue } from '../sandbox/esign-desk'
 import type { Handlers } from '../http/operations'
 
 export const contractHandlers: Handlers<'contractDraftCreate' | 'contractPageUrl' | 'contractDetail'> = {

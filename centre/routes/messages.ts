@@ -1,49 +1,39 @@
 /** The agent's in-app messages: the page, the unread count, read one, read all, delete. */
-import type { AppMsg } from '../../protocol/records'
-import { inTransaction } from '../db/open'
-import { ok, refuse } from '../http/envelope'
+import { inTransaction } from '../db/connection'
+import { deleteMessage, messageOwner, readAllMessages, readMessage, unreadCount } from '../db/messages'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Handlers } from '../http/operations'
-import { pageAsk, pageClause, pageOf } from '../http/paging'
+import { pageAsk } from '../http/paging'
 
-interface MsgRow { id: number; msg_type: string; msg: string; create_date: string; read_flag: number; user_id: number }
-
-function msgRecord(r: MsgRow): AppMsg {
-  return { id: r.id, msgType: r.msg_type, msg: r.msg, createDate: r.create_date, readFlag: r.read_flag === 1 }
+/** Refuses a message that does not exist or is another agent's. */
+function ownMessage(owner: number | undefined, userId: number): void {
+  if (owner === undefined) throw refuse.notFound('消息不存在')
+  if (owner !== userId) throw refuse.forbidden()
 }
 
 export const messageHandlers: Handlers<'getAppMsgList' | 'getAppMsgUnreadCount' | 'appMsgReadAll' | 'appMsgReadOne' | 'appMsgDeleteAll'> = {
-  getAppMsgList(call) {
+  async getAppMsgList(call) {
     const user = call.user()
-    const ask = pageAsk(call.input)
-    const db = call.centre.db
-    const { n } = db.prepare('SELECT count(*) AS n FROM app_msgs WHERE user_id = ?').get(user.id) as { n: number }
-    const rows = db
-      .prepare(`SELECT * FROM app_msgs WHERE user_id = ? ORDER BY id DESC ${pageClause}`)
-      .all(user.id, ask.size, ask.offset) as MsgRow[]
-    return ok({ result: pageOf(ask, n, rows.map(msgRecord)) })
+    return ok({ result: await call.centre.reads.run(user.id, 'messageList', user.id, pageAsk(call.input)) })
   },
 
   getAppMsgUnreadCount(call) {
     const user = call.user()
-    const { n } = call.centre.db
-      .prepare('SELECT count(*) AS n FROM app_msgs WHERE user_id = ? AND read_flag = 0')
-      .get(user.id) as { n: number }
-    return ok({ result: n })
+    return ok({ result: unreadCount(call.centre.db, user.id) })
   },
 
   appMsgReadAll(call) {
     const user = call.user()
-    call.centre.db.prepare('UPDATE app_msgs SET read_flag = 1 WHERE user_id = ? AND read_flag = 0').run(user.id)
+    readAllMessages(call.centre.db, user.id)
     return ok()
   },
 
   appMsgReadOne(call) {
     const user = call.user()
     const id = call.input.id('id', '缺少消息编号')
-    const row = call.centre.db.prepare('SELECT user_id FROM app_msgs WHERE id = ?').get(id) as { user_id: number } | undefined
-    if (!row) throw refuse.notFound('消息不存在')
-    if (row.user_id !== user.id) throw refuse.forbidden()
-    call.centre.db.prepare('UPDATE app_msgs SET read_flag = 1 WHERE id = ?').run(id)
+    ownMessage(messageOwner(call.centre.db, id), user.id)
+    readMessage(call.centre.db, id)
     return ok()
   },
 
@@ -52,14 +42,8 @@ export const messageHandlers: Handlers<'getAppMsgList' | 'getAppMsgUnreadCount' 
     const ids = call.input.ids('ids')
     const db = call.centre.db
     inTransaction(db, () => {
-      const owner = db.prepare('SELECT user_id FROM app_msgs WHERE id = ?')
-      for (const id of ids) {
-        const row = owner.get(id) as { user_id: number } | undefined
-        if (!row) throw refuse.notFound('消息不存在')
-        if (row.user_id !== user.id) throw refuse.forbidden()
-      }
-      const del = db.prepare('DELETE FROM app_msgs WHERE id = ?')
-      for (const id of ids) del.run(id)
+      for (const id of ids) ownMessage(messageOwner(db, id), user.id)
+      for (const id of ids) deleteMessage(db, id)
     })
     return ok({ msg: '删除成功' })
   },

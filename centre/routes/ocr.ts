@@ -2,27 +2,14 @@
  * The recognition sandbox. It reads only files of the centre's own store, named by the store's URL,
  * and recognises a picture only when it is one of the shipped samples (compared by SHA-256).
  */
-import fs from 'node:fs'
-import { createHash } from 'node:crypto'
 import type { OcrLine } from '../../protocol/records'
 import type { Centre } from '../context'
 import { STORED_NAME } from '../files/store'
-import { Code, ok, Refusal, refuse } from '../http/envelope'
+import { Code, Refusal, refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Call, Handlers } from '../http/operations'
-import { sampleList, type Sample } from '../samples/index'
-
-let byHash: Map<string, Sample> | undefined
-
-function sampleIndex(): Map<string, Sample> {
-  byHash ??= new Map(sampleList.map((s) => [createHash('sha256').update(fs.readFileSync(s.path)).digest('hex'), s]))
-  return byHash
-}
-
-/** The SHA-256 of a sample picture. */
-export function sampleHash(sample: Sample): string {
-  for (const [hash, s] of sampleIndex()) if (s.name === sample.name) return hash
-  throw new Error(`unknown sample ${sample.name}`)
-}
+import { sampleIndex } from '../samples/hashes'
+import type { Sample } from '../samples/index'
 
 const unrecognised = () => new Refusal(Code.unrecognised, '未能识别该图片')
 

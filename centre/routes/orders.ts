@@ -2,11 +2,11 @@
 import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../protocol/records'
 import { randomHex } from '../auth/tokens'
 import type { Centre } from '../context'
-import { inTransaction } from '../db/open'
-import { createPrepay, ownBatch, payableBatch, payableTrade, SANDBOX_APPID, SANDBOX_MCH, sign, type BatchRow } from '../db/payments'
-import { dateTime, dayStamp } from '../db/time'
+import { inTransaction } from '../db/connection'
+import { createPrepay, insertBatch, ownBatch, payableBatch, payableTrade, SANDBOX_APPID, SANDBOX_MCH, sign, type BatchRow } from '../db/payments'
 import { ownTrade, yuan } from '../db/trades'
-import { ok, refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Call, Handlers } from '../http/operations'
 
 function batchOrder(b: BatchRow): BatchPayOrder {
@@ -31,12 +31,14 @@ function appRecord(centre: Centre, prepayId: string): AppPrepay {
 function tradePrepay(call: Call): string {
   const user = call.user()
   const t = payableTrade(call.centre.db, user.id, call.input.id('id', '缺少订单编号'))
+  call.centre.limits.take('prepay', user.id)
   return createPrepay(call.centre.db, { userId: user.id, tradeId: t.id, amountCents: t.pay_money_cents, description: `二手车交易出票服务费（订单${t.sn}）` }, call.centre.now())
 }
 
 function batchPrepay(call: Call, where: { id?: number; sn?: string }): string {
   const user = call.user()
   const b = payableBatch(call.centre.db, user.id, where)
+  call.centre.limits.take('prepay', user.id)
   return createPrepay(call.centre.db, { userId: user.id, batchId: b.id, amountCents: b.pay_money_cents, description: `二手车交易批量支付（${b.sn}）` }, call.centre.now())
 }
 
@@ -52,14 +54,8 @@ export const orderHandlers: Handlers<
       const trades = ids.map((id) => ownTrade(db, user.id, id))
       for (const t of trades) if (t.status !== '待付款' || t.pay_flag === 1) throw refuse.conflict('只能选择待支付订单')
       const total = trades.reduce((sum, t) => sum + t.pay_money_cents, 0)
-      const now = call.centre.now()
-      const info = db.prepare('INSERT INTO batch_orders (user_id, sn, pay_money_cents, create_date) VALUES (?, ?, ?, ?)').run(
-        user.id, `tmp-${randomHex(8)}`, total, dateTime(now),
-      )
-      const id = Number(info.lastInsertRowid)
-      db.prepare('UPDATE batch_orders SET sn = ? WHERE id = ?').run(`BP${dayStamp(now)}${String(id).padStart(6, '0')}`, id)
-      const link = db.prepare('INSERT INTO batch_order_trades (batch_id, trade_id) VALUES (?, ?)')
-      for (const t of trades) link.run(id, t.id)
+      call.centre.limits.take('batch', user.id)
+      const id = insertBatch(db, user.id, trades.map((t) => t.id), total, call.centre.now())
       return ownBatch(db, user.id, { id })
     })
     return ok({ order: batchOrder(batch) })

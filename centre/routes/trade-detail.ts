@@ -5,12 +5,37 @@
  * were filled, partly given terms of a contract, a row written by hand) is read and filled first.
  */
 import type { Answers } from '../../protocol/operations'
+import type { Db } from '../db/connection'
 import { contractInfoOfTrade } from '../db/contracts'
-import type { Db } from '../db/open'
-import { contractTermDefaults, filled, mainRecord, subRecords, type SubRecord, type TradeRow } from '../db/trades'
+import { contractTermDefaults, filled, subRecords, yuan, type Scalar, type SubRecord, type TradeRow } from '../db/trades'
 import { JsonText, ok } from '../http/envelope'
 
 export type TradeDetail = Answers['usedCarTradeDetail']
+
+/** The main record as the detail answers it: the wizard's fields and those only the centre sets. */
+export function mainRecord(r: TradeRow): Record<string, Scalar> {
+  const main = JSON.parse(r.main_json) as SubRecord
+  return {
+    id: r.id,
+    status: r.status,
+    changeTicketsStatus: main.changeTicketsStatus ?? '待支付',
+    onlineContractFlag: r.online_contract_flag === 1,
+    contractFileName: main.contractFileName ?? '',
+    contractFileUrl: main.contractFileUrl ?? '',
+    changeTicketFlag: r.change_ticket_flag === 1,
+    changeTicketPics: main.changeTicketPics ?? '',
+    changeTicketOriginalTradeId: r.change_ticket_original_trade_id ?? '',
+    sn: r.sn,
+    type: r.type,
+    createDate: r.create_date,
+    carPlateNum: r.car_plate_num,
+    payMoney: yuan(r.pay_money_cents),
+    payFlag: r.pay_flag === 1,
+    payDate: r.pay_date,
+    approveMsg: r.approve_msg,
+    changeTicketStatus: r.change_ticket_status,
+  }
+}
 
 /** The envelope of a success, without its closing brace. */
 const okHead = JSON.stringify(ok()).slice(0, -1)

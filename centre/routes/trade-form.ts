@@ -4,7 +4,8 @@
  */
 import { tradeTypes, type TradeTypeName } from '../../protocol/trade-fields'
 import { subRecords, type Scalar, type SubRecord, type TradeSubs } from '../db/trades'
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { textProblem } from '../domain/text-rules'
 import { parseId, type Input } from '../http/input'
 
 const MAX_FORM = 1024 * 1024
@@ -42,6 +43,8 @@ function pickFields(rec: Record<string, unknown>, fields: readonly string[]): Su
     const v = rec[f]
     if (!scalar(v)) throw refuse.badInput(BAD_SHAPE)
     if (typeof v === 'string' && v.length > MAX_VALUE) throw refuse.badInput('交易资料内容过长')
+    const problem = typeof v === 'string' ? textProblem(v) : null
+    if (problem) throw refuse.badInput(`交易资料${problem}`)
     out[f] = v
   }
   return out

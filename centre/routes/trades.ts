@@ -1,17 +1,17 @@
 /** The agent's trades: save, submit for review, list, detail, delete and the ticket-change application. */
 import { tradeStatuses } from '../../protocol/trade-fields'
 import type { Centre } from '../context'
+import { inTransaction } from '../db/connection'
 import { notify } from '../db/messages'
-import { inTransaction } from '../db/open'
 import {
-  deletableStatuses, editableStatuses, findTrade, insertTrade, mainRecord, ownTrade, readSubs, setStatus,
-  typeText, updateContractTerms, updateTradeForm,
+  deletableStatuses, editableStatuses, findTrade, insertTrade, markTradeDeleted, openChangeTicketOf, ownTrade, readSubs,
+  setChangeTicketStatus, setStatus, typeText, updateContractTerms, updateTradeForm,
 } from '../db/trades'
-import { dateTime } from '../db/time'
-import { ok, refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import type { Call, Handlers } from '../http/operations'
 import { pageAsk } from '../http/paging'
-import { tradeDetailText } from './trade-detail'
+import { mainRecord, tradeDetailText } from './trade-detail'
 import { readTradeForm, type TradeForm } from './trade-form'
 import { firstMissing } from './trade-rules'
 
@@ -20,7 +20,7 @@ function saveForm(centre: Centre, userId: number, form: TradeForm, forSubmit: bo
   const db = centre.db
   const online = form.onlineContract ?? false
   if (form.id === null) {
-    centre.newRecords.take('trade', userId)
+    centre.limits.take('trade', userId)
     return insertTrade(db, { userId, type: typeText(form.type), status: '待提交', subs: form.subs, onlineContract: online }, centre.now())
   }
   const row = ownTrade(db, userId, form.id)
@@ -43,11 +43,9 @@ function removeTrades(call: Call, ids: number[]): void {
       if (!deletableStatuses.has(r.status)) throw refuse.conflict(`订单${r.sn}${r.status}，不能删除`)
     }
     for (const r of rows) {
-      db.prepare('UPDATE trades SET deleted = 1, modify_date = ? WHERE id = ?').run(dateTime(call.centre.now()), r.id)
+      markTradeDeleted(db, r.id, call.centre.now())
       // the original of a withdrawn ticket change may apply again
-      if (r.change_ticket_original_trade_id !== null) {
-        db.prepare("UPDATE trades SET change_ticket_status = '待申请' WHERE id = ?").run(r.change_ticket_original_trade_id)
-      }
+      if (r.change_ticket_original_trade_id !== null) setChangeTicketStatus(db, r.change_ticket_original_trade_id, '待申请')
     }
   })
 }
@@ -74,11 +72,8 @@ export const tradeHandlers: Handlers<
     if (missing) throw refuse.badInput(missing, { trade: { id } })
     inTransaction(db, () => {
       const now = call.centre.now()
-      setStatus(db, id, '待审核', now)
-      db.prepare('UPDATE trades SET create_date = ? WHERE id = ?').run(dateTime(now), id)
-      if (row.change_ticket_original_trade_id !== null) {
-        db.prepare("UPDATE trades SET change_ticket_status = '审核中' WHERE id = ?").run(row.change_ticket_original_trade_id)
-      }
+      setStatus(db, id, '待审核', now, { submitted: true })
+      if (row.change_ticket_original_trade_id !== null) setChangeTicketStatus(db, row.change_ticket_original_trade_id, '审核中')
       notify(db, user.id, '订单审核', `您的订单${row.sn}已提交审核，请耐心等待。`, now)
     })
     return ok({ msg: '提交成功', trade: { id } })
@@ -117,8 +112,9 @@ export const tradeHandlers: Handlers<
     const db = call.centre.db
     const original = ownTrade(db, user.id, call.input.id('tradeId', '缺少订单编号'))
     if (original.status !== '已完成') throw refuse.conflict('只有已完成的订单可以申请换票')
-    const open = db.prepare('SELECT id FROM trades WHERE change_ticket_original_trade_id = ? AND deleted = 0').get(original.id)
-    if (open) throw refuse.conflict('该订单已申请换票，请在换票订单中继续办理')
+    if (openChangeTicketOf(db, original.id) !== undefined) throw refuse.conflict('该订单已申请换票，请在换票订单中继续办理')
+    // the application creates a trade: applying and deleting it over and over must not walk around the limit
+    call.centre.limits.take('trade', user.id)
     const id = inTransaction(db, () => {
       const now = call.centre.now()
       const subs = readSubs(original)
@@ -127,7 +123,7 @@ export const tradeHandlers: Handlers<
         userId: user.id, type: original.type, status: '待提交', subs,
         onlineContract: original.online_contract_flag === 1, changeTicketOriginalTradeId: original.id,
       }, now)
-      db.prepare("UPDATE trades SET change_ticket_status = '已申请', modify_date = ? WHERE id = ?").run(dateTime(now), original.id)
+      setChangeTicketStatus(db, original.id, '已申请', now)
       notify(db, user.id, '换票申请', `订单${original.sn}已申请换票，请在新的换票订单中上传交易票并提交审核。`, now)
       return newId
     })

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Centre } from '../context'
 import { contractLogs } from '../db/contracts'
-import { contractByToken, sendIfDue, signContract } from '../db/esign'
 import { findTrade } from '../db/trades'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
+import { contractByToken, sendIfDue, signContract } from './esign-desk'
 import { esc, rows, sendPage } from './html'
 
 const statusText: Record<string, string> = { DRAFT: '待发送', SIGNING: '签署中', COMPLETE: '已完成' }

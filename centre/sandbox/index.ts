@@ -1,7 +1,7 @@
 /** The sandboxes of the outside services, each with a plain page a person can open. */
 import type { FastifyInstance } from 'fastify'
 import type { Centre } from '../context'
-import { resumeDrafts } from '../db/esign'
+import { resumeDrafts } from './esign-desk'
 import { mountEsign } from './esign'
 import { mountPages } from './pages'
 import { mountWxpay } from './wxpay'

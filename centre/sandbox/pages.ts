@@ -2,61 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { sha256 } from '../auth/tokens'
 import type { Centre } from '../context'
-import { notify } from '../db/messages'
-import { inTransaction } from '../db/open'
+import { findArticle } from '../db/content'
+import { useRealNameRequest } from '../db/real-name'
 import { dateTime } from '../db/time'
-import { Refusal, refuse } from '../http/envelope'
-import { realNamePageUrl } from '../routes/account'
-import { sampleHash } from '../routes/ocr'
-import { samples } from '../samples/index'
+import { Refusal } from '../domain/refusal'
 import { esc, rows, sendPage } from './html'
 import { sendQr } from './qr'
+import { completeRealName, defaultRealName, liveRequest, realNameLabels as labels, realNamePageUrl, type RealNameFields } from './realname'
 import { cleanRichText } from './rich-text'
-
-export interface RealNameFields {
-  name: string; gender: string; nation: string; idCard: string; validDate: string; authority: string; address: string
-}
-
-const front = samples.sellerIdFront.idcardOcr
-export const defaultRealName: RealNameFields = {
-  name: front.name ?? '', gender: front.gender ?? '', nation: front.nationality ?? '', idCard: front.id ?? '',
-  validDate: samples.sellerIdBack.idcardOcr.validDate ?? '', authority: '江西省南昌市', address: front.addr ?? '',
-}
-
-const labels: [keyof RealNameFields, string][] = [
-  ['name', '姓名'], ['gender', '性别'], ['nation', '籍贯'], ['idCard', '身份证'], ['validDate', '有效期'], ['authority', '注册地'], ['address', '地址'],
-]
-
-/** Completes a user's real-name authentication with the given identity; also used by the back office. */
-export function completeRealName(centre: Centre, userId: number, f: RealNameFields): void {
-  for (const [k, label] of labels) if (!f[k]?.trim() || f[k].length > 100) throw refuse.badInput(`请填写${label}`)
-  if (!/^\d{17}[\dXx]$/.test(f.idCard)) throw refuse.badInput('身份证号码格式不正确')
-  const db = centre.db
-  // the sandbox records the sample identity card's pictures, stored with the demo data
-  const pics = db.prepare('SELECT name FROM files WHERE sha256 = ? ORDER BY create_date LIMIT 1')
-  const pic = (hash: string) => {
-    const r = pics.get(hash) as { name: string } | undefined
-    return r ? `${centre.urls.base}/files/${r.name}` : ''
-  }
-  inTransaction(db, () => {
-    const now = centre.now()
-    db.prepare(
-      `INSERT OR REPLACE INTO real_name_auth (user_id, name, gender, nation, id_card, valid_date, authority, address,
-        id_card_front_pic, id_card_back_pic, complete_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, f.name.trim(), f.gender.trim(), f.nation.trim(), f.idCard.trim().toUpperCase(), f.validDate.trim(), f.authority.trim(),
-      f.address.trim(), pic(sampleHash(samples.sellerIdFront)), pic(sampleHash(samples.sellerIdBack)), dateTime(now))
-    db.prepare('UPDATE users SET real_name_auth_flag = 1 WHERE id = ?').run(userId)
-    notify(db, userId, '实名认证', '您的实名认证已通过。', now)
-  })
-}
-
-interface RequestRow { user_id: number; expires_at: number; used: number }
-
-function liveRequest(centre: Centre, token: string): RequestRow | undefined {
-  if (!/^[A-Za-z0-9_-]{20,64}$/.test(token)) return undefined
-  const r = centre.db.prepare('SELECT user_id, expires_at, used FROM real_name_requests WHERE token = ?').get(sha256(token)) as RequestRow | undefined
-  return r && r.used === 0 && r.expires_at > centre.now() ? r : undefined
-}
 
 function realNameForm(token: string, values: RealNameFields, error = ''): string {
   const inputs = labels.map(([k, label]) => `<label>${esc(label)}</label><input name="${k}" value="${esc(values[k])}">`).join('')
@@ -76,9 +29,7 @@ export async function mountPages(app: FastifyInstance, centre: Centre): Promise<
 
   app.get('/agreement', async (req, reply) => {
     const id = Number((req.query as Record<string, string>).id)
-    const r = Number.isInteger(id) && id > 0
-      ? (centre.db.prepare('SELECT title, article_content FROM articles WHERE id = ?').get(id) as { title: string; article_content: string } | undefined)
-      : undefined
+    const r = Number.isInteger(id) && id > 0 ? findArticle(centre.db, id) : undefined
     if (!r) return sendPage(reply, '协议', '<div class="card">协议不存在</div>', 404)
     return sendPage(reply, r.title, `<div class="card">${cleanRichText(r.article_content)}</div>`)
   })
@@ -109,7 +60,7 @@ export async function mountPages(app: FastifyInstance, centre: Centre): Promise<
       if (err instanceof Refusal) return sendPage(reply, '实名认证', realNameForm(token, f, err.message), 400)
       throw err
     }
-    centre.db.prepare('UPDATE real_name_requests SET used = 1 WHERE token = ?').run(sha256(token))
+    useRealNameRequest(centre.db, sha256(token))
     return sendPage(reply, '实名认证', `<div class="card ok"><p>认证完成，请返回App查看。</p>${rows(labels.map(([k, l]) => [l, f[k]]))}</div>`)
   })
 }

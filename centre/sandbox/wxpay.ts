@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Centre } from '../context'
 import { cancelPrepay, confirmPrepay, findPrepay, prepayView } from '../db/payments'
-import { ok, Refusal, refuse } from '../http/envelope'
+import { Refusal, refuse } from '../domain/refusal'
+import { ok } from '../http/envelope'
 import { Input } from '../http/input'
 import { esc, rows, sendPage } from './html'
 import { sendQr } from './qr'
@@ -36,12 +37,12 @@ export async function mountWxpay(app: FastifyInstance, centre: Centre): Promise<
 
   app.post('/sandbox/wxpay/confirm', async (req) => {
     const p = prepayOf(centre, req.body)
-    return ok({ msg: '支付成功', result: prepayView(confirmPrepay(centre, p.prepay_id)) })
+    return ok({ msg: '支付成功', result: prepayView(confirmPrepay(centre.db, p.prepay_id, centre.now())) })
   })
 
   app.post('/sandbox/wxpay/cancel', async (req) => {
     const p = prepayOf(centre, req.body)
-    cancelPrepay(centre, p.prepay_id)
+    cancelPrepay(centre.db, p.prepay_id)
     return ok({ msg: '已取消支付' })
   })
 
@@ -62,7 +63,7 @@ export async function mountWxpay(app: FastifyInstance, centre: Centre): Promise<
     if (!findPrepay(centre.db, id)) return sendPage(reply, '微信支付', '<div class="card warn">支付单不存在</div>', 404)
     let note = ''
     try {
-      confirmPrepay(centre, id)
+      confirmPrepay(centre.db, id, centre.now())
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
       note = err.message

@@ -3,7 +3,7 @@ import type { Centre } from '../context'
 import { insertCheck, saveCheckForm } from '../db/checks'
 import { dateOnly } from '../db/time'
 import { samples } from '../samples/index'
-import type { SeedPictures } from './index'
+import type { SeedPictures } from './pictures'
 
 const DAY = 24 * 60 * 60 * 1000
 

@@ -1,11 +1,11 @@
 /** Demo trades of the first agent: one in every status, every type, with pictures from the samples. */
 import type { Centre } from '../context'
-import { addLog } from '../db/contracts'
+import { addLog, insertContract } from '../db/contracts'
 import { randomHex, randomToken } from '../auth/tokens'
 import { dateTime } from '../db/time'
 import { filled, insertTrade, setStatus, subRecords, contractTermDefaults, type TradeSubs } from '../db/trades'
 import { samples } from '../samples/index'
-import type { SeedPictures } from './index'
+import type { SeedPictures } from './pictures'
 
 const HOUR = 60 * 60 * 1000
 
@@ -73,25 +73,25 @@ export function seedTrades(centre: Centre, userId: number, p: SeedPictures): voi
   const review = make(150, '个人转单位', '赣A66666', '120000', true)
   setStatus(db, review, '待审核', at(149))
   const rejected = make(120, '单位转单位', '赣B88888', '260000')
-  setStatus(db, rejected, '未通过', at(100), { approve_msg: '行驶证副本照片不清晰，请重新上传后提交。' })
+  setStatus(db, rejected, '未通过', at(100), { approveMsg: '行驶证副本照片不清晰，请重新上传后提交。' })
   const due = make(90, '个人转个人', '赣A20240', '66000')
-  setStatus(db, due, '待付款', at(80), { pay_money_cents: 20000 })
+  setStatus(db, due, '待付款', at(80), { payMoneyCents: 20000 })
   const dueUnit = make(85, '单位转个人', '赣C35791', '98000', false, (s) => {
     s.owner_company_json.othersFile = [p.plainText, p.businessLicenceFull, p.vehicleLicenseSub].join(',')
   })
-  setStatus(db, dueUnit, '待付款', at(70), { pay_money_cents: 30000 })
+  setStatus(db, dueUnit, '待付款', at(70), { payMoneyCents: 30000 })
   const paid = make(60, '个人转单位', '赣A52013', '150000')
-  setStatus(db, paid, '已付款', at(50), { pay_money_cents: 25000, pay_flag: 1, pay_date: dateTime(at(50)) })
+  setStatus(db, paid, '已付款', at(50), { payMoneyCents: 25000, payFlag: 1, payDate: dateTime(at(50)) })
   const done = make(40, '个人转个人', '赣M11111', '72000', true)
-  setStatus(db, done, '已完成', at(20), { pay_money_cents: 20000, pay_flag: 1, pay_date: dateTime(at(30)) })
+  setStatus(db, done, '已完成', at(20), { payMoneyCents: 20000, payFlag: 1, payDate: dateTime(at(30)) })
 
   // the completed trade was signed electronically
-  const info = db.prepare(
-    `INSERT INTO contracts (trade_id, contract_id, status, seller_name, seller_kind, buyer_name, buyer_kind, seller_token, buyer_token,
-      seller_signed, buyer_signed, send_at, create_date) VALUES (?, ?, 'COMPLETE', ?, 'PERSONAL', ?, 'PERSONAL', ?, ?, 1, 1, ?, ?)`,
-  ).run(done, `QYS${randomHex(8).toUpperCase()}`, samples.sellerIdFront.idcardOcr.name, samples.buyerIdFront.idcardOcr.name,
-    randomToken(24), randomToken(24), at(39), dateTime(at(39)))
-  const contract = Number(info.lastInsertRowid)
+  const contract = insertContract(db, {
+    tradeId: done, contractId: `QYS${randomHex(8).toUpperCase()}`, status: 'COMPLETE',
+    seller_name: samples.sellerIdFront.idcardOcr.name ?? '', seller_kind: 'PERSONAL',
+    buyer_name: samples.buyerIdFront.idcardOcr.name ?? '', buyer_kind: 'PERSONAL',
+    sellerToken: randomToken(24), buyerToken: randomToken(24), sellerSigned: true, buyerSigned: true, sendAt: at(39), createDate: dateTime(at(39)),
+  })
   addLog(db, contract, 'SEND_SIGNING', '', dateTime(at(39)))
   addLog(db, contract, 'PERSONAL', samples.sellerIdFront.idcardOcr.name ?? '', dateTime(at(38)))
   addLog(db, contract, 'PERSONAL', samples.buyerIdFront.idcardOcr.name ?? '', dateTime(at(37)))

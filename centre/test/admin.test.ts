@@ -107,10 +107,11 @@ describe('a review step with a bad fee or reason', () => {
     { payMoney: '   ', msg: '请输入费用金额' },
     { payMoney: '0', msg: '费用金额必须大于0' },
     { payMoney: '0.00', msg: '费用金额必须大于0' },
-    { payMoney: '-5', msg: '请输入正确的费用金额（最多两位小数）' },
-    { payMoney: '1.234', msg: '请输入正确的费用金额（最多两位小数）' },
-    { payMoney: '1e3', msg: '请输入正确的费用金额（最多两位小数）' },
-    { payMoney: '12,5', msg: '请输入正确的费用金额（最多两位小数）' },
+    { payMoney: '-5', msg: '请输入正确的费用金额' },
+    { payMoney: '1.234', msg: '费用金额最多两位小数' },
+    { payMoney: '10000000', msg: '费用金额不能超过9999999.99元' },
+    { payMoney: '1e3', msg: '请输入正确的费用金额' },
+    { payMoney: '12,5', msg: '请输入正确的费用金额' },
     { payMoney: null, msg: '请输入费用金额' },
   ])('approving with the fee $payMoney is refused with "$msg" and changes nothing', async ({ payMoney, msg }) => {
     const r = await h.admin(`trades/${id}/approve`, { payMoney })

@@ -9,7 +9,8 @@ import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../scripts/chromium.mjs'
-import { xssVectors } from '../../protocol/xss-vectors'
+import { overlayVectors, xssVectors } from '../../protocol/xss-vectors'
+import { textProblem } from '../domain/text-rules'
 import { boot, type Harness } from './harness'
 
 const HARMLESS = '协议正文保留'
@@ -58,7 +59,16 @@ async function served(url: string): Promise<{ text: string; findings: string[] }
 }
 
 describe('the agreement page', () => {
-  it.each([...xssVectors, { group: 'frame', shape: 'meta refresh to another site', html: refreshAway }])('$group: $shape comes out harmless', async ({ html }) => {
+  const vectors = [...xssVectors, { group: 'frame', shape: 'meta refresh to another site', html: refreshAway }]
+  // the back office refuses a text with a control character other than HTML's white space before anything is stored
+  const refusedAtTheDoor = (html: string) => textProblem(html, { html: true }) !== null
+
+  it.each(vectors.filter((x) => refusedAtTheDoor(x.html)))('$group: $shape is refused before it is published', async ({ html }) => {
+    const r = await h.admin('articles', { title: '服务协议', articleContent: `<p>${HARMLESS}</p>${html}` })
+    expect(r).toMatchObject({ code: 400, msg: '输入内容含有不允许的控制字符' })
+  })
+
+  it.each(vectors.filter((x) => !refusedAtTheDoor(x.html)))('$group: $shape comes out harmless', async ({ html }) => {
     const { text, findings } = await served(await publish(`<p>${HARMLESS}</p>${html}`))
     expect(findings).toEqual([])
     expect(text).toContain(HARMLESS)
@@ -69,6 +79,25 @@ describe('the agreement page', () => {
     const html = await res.text()
     for (const part of ['<h2>第一条</h2>', 'style="text-align:center"', '<strong>甲方</strong>', '<li>条款</li>', 'href="https://example.com/a"', 'rel="noopener noreferrer"']) {
       expect(html).toContain(part)
+    }
+  })
+
+  it('lays none of the overlays over the page in Chromium: every element stays in the flow of the text', async () => {
+    const executablePath: string | null = findChromium()
+    if (!executablePath) throw new Error('no Chromium for the agreement page')
+    const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+    try {
+      const page = await browser.newPage()
+      await page.goto(await publish(`<p>${HARMLESS}</p>${overlayVectors.map((x) => x.html).join('')}`))
+      const placed = await page.locator('main .card *').evaluateAll((els) => els.map((el) => {
+        const s = getComputedStyle(el)
+        return `${el.localName}: ${s.position} ${s.zIndex}`
+      }))
+      expect(placed.length).toBeGreaterThanOrEqual(overlayVectors.length)
+      for (const p of placed) expect(p).toMatch(/: (static|relative) auto$/)
+      expect(await page.locator('main .card').textContent()).toContain('请重新登录')
+    } finally {
+      await browser.close()
     }
   })
 

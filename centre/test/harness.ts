@@ -8,6 +8,8 @@ export const SMS_CODE = '123456'
 export const ADMIN = 'test-admin-token'
 export const AGENT = '13800000001'
 export const OTHER = '13800000002'
+/** The staff member the tests act as in the back office. */
+export const STAFF = '测试员'
 
 export type Params = Record<string, string | number | boolean | null>
 
@@ -18,7 +20,7 @@ export interface Harness {
   json(name: string, body: unknown, token?: string): Promise<Envelope>
   login(mobile: string): Promise<{ token: string; userId: number }>
   upload(token: string | null, data: Buffer, filename?: string, type?: string): Promise<Envelope>
-  admin(path: string, body?: unknown, token?: string): Promise<Envelope>
+  admin(path: string, body?: unknown, token?: string, staff?: string): Promise<Envelope>
   post(path: string, body: Params): Promise<Envelope>
   close(): Promise<void>
 }
@@ -58,8 +60,9 @@ export async function boot(options: Partial<StartOptions> = {}): Promise<Harness
       form.append('user', 'test')
       return send(`${running.baseUrl}/api/file/upload`, { headers: token ? auth(token) : {}, body: form })
     },
-    admin(path, body = {}, token = ADMIN) {
-      return send(`${running.baseUrl}/admin/api/${path}`, { headers: { 'Content-Type': 'application/json', ...auth(token) }, body: JSON.stringify(body) })
+    admin(path, body = {}, token = ADMIN, staff = STAFF) {
+      const headers = { 'Content-Type': 'application/json', 'X-Staff-Name': encodeURIComponent(staff), ...auth(token) }
+      return send(`${running.baseUrl}/admin/api/${path}`, { headers, body: JSON.stringify(body) })
     },
     post(path, body) {
       return send(`${running.baseUrl}${path}`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])) })

@@ -12,10 +12,11 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertCheck, listChecks, saveCheckForm } from '../db/checks'
-import { openDb, type Db } from '../db/open'
-import { checkKind, foldPlate, longPieces, pageIds, tradeKind, type ListedKind, type ListFilter } from '../db/record-pages'
+import type { Db } from '../db/connection'
+import { openDb } from '../db/open'
+import { checkKind, foldPlate, longPieces, pageIds, rarestPiece, tradeKind, type ListedKind, type ListFilter } from '../db/record-pages'
 import { insertTrade, listTrades, setStatus, subRecords, updateTradeForm, type TradeSubs } from '../db/trades'
-import type { PageAsk } from '../http/paging'
+import type { PageAsk } from '../domain/paging'
 
 const statuses = ['待提交', '待审核', '未通过', '待付款', '已付款', '已完成']
 const checkStatuses = ['待提交', '待审核', '已完成']
@@ -84,6 +85,14 @@ function expectSameAsPlain(db: Db, kind: ListedKind, plain: typeof plainTrades, 
   return compared
 }
 
+/** The kept piece counts are the plain counts of the pieces (a count gone to 0 may stay as a row). */
+function expectPieceCountsPlain(db: Db, kind: ListedKind): void {
+  const kept = db.prepare(`SELECT user_id, piece, n FROM ${kind.pieceCounts} WHERE n <> 0 ORDER BY 1, 2`).raw().all()
+  const plain = db.prepare(`SELECT user_id, piece, count(*) FROM ${kind.pieces} GROUP BY 1, 2 ORDER BY 1, 2`).raw().all()
+  expect(kept.length).toBeGreaterThan(10)
+  expect(kept).toEqual(plain)
+}
+
 function addUser(db: Db, mobile: string): number {
   return Number(db.prepare("INSERT INTO users (mobile, nickname, create_date) VALUES (?, 'test', '')").run(mobile).lastInsertRowid)
 }
@@ -131,6 +140,7 @@ describe.each(kinds)('the list of %s', (_name, kind, plain, statusList) => {
 
   it('answers what the plain query answers for every filter and page', () => {
     expect(expectSameAsPlain(db, kind, plain, users, statusList)).toBeGreaterThan(300)
+    expectPieceCountsPlain(db, kind)
   })
 
   it('still does after status changes, deletions, plate changes and rows removed', () => {
@@ -161,6 +171,7 @@ describe.each(kinds)('the list of %s', (_name, kind, plain, statusList) => {
       })
     }
     expectSameAsPlain(db, kind, plain, users, statusList)
+    expectPieceCountsPlain(db, kind)
   })
 })
 
@@ -211,6 +222,36 @@ describe('a list longer than a run of ids', () => {
   })
 })
 
+describe('a search typed from the start of plates that all begin alike', () => {
+  let db: Db
+  let agent: number
+  beforeAll(() => {
+    db = openDb(':memory:')
+    agent = addUser(db, '13900000001')
+    db.transaction(() => {
+      // every plate begins 赣A1, one in three 赣A12: both pieces are far commoner than a few hundred
+      for (let i = 0; i < 2100; i++) {
+        const plate = `赣A1${i % 3 === 0 ? '2' : '5'}${String(i).padStart(4, '0')}`
+        insertTrade(db, { userId: agent, type: '个人转个人', status: '待提交', subs: withPlate(plate), onlineContract: false }, now)
+      }
+    })()
+  })
+  afterAll(() => db.close())
+
+  it.each([
+    { typed: '赣a12', rarest: 'A12' },
+    { typed: '赣A15', rarest: 'A15' },
+    { typed: 'a120', rarest: '120' },
+    { typed: '赣a1', rarest: null, why: 'three characters are one look-up' },
+    { typed: '赣a19', rarest: null, why: 'a piece no plate holds answers nothing' },
+  ])('"$typed" reads the records of $rarest', ({ typed, rarest }) => {
+    const folded = foldPlate(typed)
+    if (Array.from(folded).length > 3) expect(rarestPiece(db, tradeKind, agent, folded)).toBe(rarest)
+    const filter = { userId: agent, plate: typed }
+    expect(pageIds(db, tradeKind, filter, ask(1, 10))).toEqual(plainTrades(db, filter, ask(1, 10)))
+  })
+})
+
 describe('a database file made before the kept tables', () => {
   let dir = ''
   beforeAll(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-derived-')) })
@@ -221,7 +262,8 @@ describe('a database file made before the kept tables', () => {
     let db = openDb(file)
     const users = seedSmall(db)
     // as a file of the centre before these tables: none of them, no triggers, version 0
-    const derived = db.prepare("SELECT type, name FROM sqlite_master WHERE name LIKE '%derived%' OR name IN ('trade_runs', 'trade_plate_pieces', 'check_runs', 'check_plate_pieces')").all() as { type: string; name: string }[]
+    const derived = db.prepare(`SELECT type, name FROM sqlite_master WHERE name LIKE '%derived%' OR name LIKE '%counts%'
+      OR name IN ('trade_runs', 'trade_plate_pieces', 'check_runs', 'check_plate_pieces')`).all() as { type: string; name: string }[]
     expect(derived.length).toBeGreaterThan(4)
     for (const d of derived.filter((x) => x.type === 'trigger')) db.exec(`DROP TRIGGER ${d.name}`)
     for (const d of derived.filter((x) => x.type === 'table')) db.exec(`DROP TABLE ${d.name}`)
@@ -229,8 +271,11 @@ describe('a database file made before the kept tables', () => {
     db.close()
 
     db = openDb(file)
-    expect(db.pragma('user_version', { simple: true })).toBe(1)
-    for (const [, kind, plain, statusList] of kinds) expectSameAsPlain(db, kind, plain, users, statusList)
+    expect(db.pragma('user_version', { simple: true })).toBe(2)
+    for (const [, kind, plain, statusList] of kinds) {
+      expectSameAsPlain(db, kind, plain, users, statusList)
+      expectPieceCountsPlain(db, kind)
+    }
     db.close()
     // a second opening fills nothing again: nothing is counted twice
     db = openDb(file)

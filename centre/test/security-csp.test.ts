@@ -81,4 +81,18 @@ describe('the app host', () => {
     expect((await fetch(`${h.running.appUrl}/assets/main.js`)).headers.get('content-type')).toMatch(/javascript/)
     expect((await fetch(`${h.running.appUrl}/`)).headers.get('content-type')).toMatch(/^text\/html/)
   })
+
+  // an old version's code asked for after an update must fail as missing, not load the page as a script
+  it.each(['/assets/page-old.js', '/assets/nested/old.css', '/assets/page-old.js?v=1'])('answers a missing %s with 404, not the document', async (p) => {
+    const res = await fetch(`${h.running.appUrl}${p}`)
+    expect(res.status).toBe(404)
+    expect(res.headers.get('content-type')).not.toMatch(/html/)
+    expect(await res.text()).not.toContain('<title>')
+  })
+
+  it('answers any other unknown address with the app, whose pages live after the "#"', async () => {
+    const res = await fetch(`${h.running.appUrl}/pages/unknown`)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<title>朗驿车汇</title>')
+  })
 })

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../protocol/records'
 import { samples } from '../samples/index'
 import { sha256 } from '../auth/tokens'
-import type { Db } from '../db/open'
+import type { Db } from '../db/connection'
 import { AGENT, OTHER, at, boot, readSample, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')

@@ -167,3 +167,118 @@ describe('an upload the client gives up on', () => {
     expect(fileRows()).toBe(rows)
   })
 })
+
+/** Writes a raw request to the centre and answers the socket, once its head is sent. */
+async function rawUpload(h: Harness, headers: string[], body: Buffer | string): Promise<net.Socket> {
+  const sock = net.connect(Number(new URL(h.running.baseUrl).port), '127.0.0.1')
+  await new Promise<void>((resolve) => sock.once('connect', () => resolve()))
+  sock.write(['POST /api/file/upload HTTP/1.1', 'Host: localhost', ...headers, '', ''].join('\r\n'))
+  sock.write(body)
+  return sock
+}
+
+/** The answer's envelope of a raw request, once the centre has answered it. */
+async function answerOf(sock: net.Socket): Promise<{ code: number; msg: string }> {
+  let text = ''
+  sock.on('data', (c: Buffer) => (text += c.toString()))
+  await expect.poll(() => text.includes('\r\n\r\n') && /\}\s*$/.test(text), { timeout: 10_000 }).toBe(true)
+  sock.destroy()
+  return JSON.parse(text.slice(text.indexOf('{'))) as { code: number; msg: string }
+}
+
+describe('a malformed upload body', () => {
+  const boundary = 'malformed-upload'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const cases = [
+    { what: 'a part terminated early', type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat([Buffer.from(head), png]) },
+    { what: 'no boundary', type: 'multipart/form-data', body: Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)]) },
+    { what: 'a part head without its end', type: `multipart/form-data; boundary=${boundary}`, body: Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"`) },
+  ]
+
+  it.each(cases)('($what) answers 400 "上传内容格式不正确", logs one line without a stack, and stores nothing', async ({ type, body }) => {
+    const names = storeNames()
+    const rows = fileRows()
+    const before = h.logs.length
+    const sock = await rawUpload(h, [`Authorization: Bearer ${token}`, `Content-Type: ${type}`, `Content-Length: ${body.length}`], body)
+    expect(await answerOf(sock)).toEqual({ code: 400, msg: '上传内容格式不正确' })
+    const lines = h.logs.slice(before)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^\[upload\] a malformed upload body: [^\n]+$/)
+    expect(lines[0]).not.toMatch(/\bat \S+:\d+/)
+    expect(storeNames()).toEqual(names)
+    expect(fileRows()).toBe(rows)
+  })
+})
+
+describe('an upload that stalls', () => {
+  let slow: Harness
+  let slowToken = ''
+  beforeAll(async () => {
+    slow = await boot({ uploadIdleMs: 300 })
+    ;({ token: slowToken } = await slow.login(AGENT))
+  })
+  afterAll(() => slow.close())
+
+  it('is ended once it has sent nothing for the set time: its socket closed, its temporary file removed, one log line', async () => {
+    const boundary = 'stalled-upload'
+    const before = slow.logs.length
+    const dir = slow.running.centre.files.dir
+    const kept = fs.readdirSync(dir).sort()
+    const stalled = await Promise.all(Array.from({ length: 3 }, () => rawUpload(slow, [
+      `Authorization: Bearer ${slowToken}`, `Content-Type: multipart/form-data; boundary=${boundary}`, 'Content-Length: 50000000',
+    ], Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png, Buffer.alloc(4 * MB),
+    ]))))
+    const temporary = () => fs.readdirSync(dir).filter((n) => n.startsWith('.upload-')).length
+    // the four megabytes arrive and wait in temporary files, then nothing more comes
+    const closed = stalled.map((sock) => new Promise<void>((resolve) => sock.once('close', () => resolve())))
+    await Promise.all(closed)
+    await expect.poll(temporary, { timeout: 10_000 }).toBe(0)
+    await expect.poll(() => slow.logs.slice(before).length, { timeout: 10_000 }).toBe(3)
+    expect(slow.logs.slice(before)).toEqual(Array(3).fill('[upload] an upload sent nothing for 0.3 s and was ended'))
+    expect(fs.readdirSync(dir).sort()).toEqual(kept)
+  })
+
+  it('an upload that keeps sending, however slowly, is not ended', async () => {
+    const boundary = 'slow-upload'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const sock = await rawUpload(slow, [
+      `Authorization: Bearer ${slowToken}`, `Content-Type: multipart/form-data; boundary=${boundary}`, `Content-Length: ${body.length}`,
+    ], '')
+    // a tenth of the idle time between pieces, four times the idle time in all
+    const pieces = 40
+    const size = Math.ceil(body.length / pieces)
+    for (let i = 0; i < pieces; i++) {
+      sock.write(body.subarray(i * size, (i + 1) * size))
+      await new Promise((r) => setTimeout(r, 30))
+    }
+    expect(await answerOf(sock)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('temporary upload files a crash left behind', () => {
+  it('are removed when the centre starts; stored files stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(root, '.e2e', 'centre-leftovers-'))
+    try {
+      const first = await boot({ db: path.join(dataDir, 'centre.db'), dataDir })
+      const dir = first.running.centre.files.dir
+      const stored = fs.readdirSync(dir).filter((n) => !n.startsWith('.')).sort()
+      await first.close()
+      for (let i = 0; i < 3; i++) fs.writeFileSync(path.join(dir, `.upload-leftover${i}`), Buffer.alloc(1024))
+      const again = await boot({ db: path.join(dataDir, 'centre.db'), dataDir })
+      try {
+        expect(fs.readdirSync(dir).filter((n) => n.startsWith('.upload-'))).toEqual([])
+        expect(fs.readdirSync(dir).filter((n) => !n.startsWith('.')).sort()).toEqual(stored)
+        expect(stored.length).toBeGreaterThan(5)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

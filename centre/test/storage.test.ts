@@ -8,9 +8,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rawStatement } from '../db/open'
 import { schema } from '../db/schema'
 import { contractTermDefaults, filled, findTrade, subRecords, type SubColumn, type SubRecord } from '../db/trades'
+import { findUser } from '../db/users'
 import { filledShape } from '../routes/trade-detail'
 import { emptyForm, formFromDetail } from './forms'
 import { AGENT, at, boot, type Harness } from './harness'
@@ -109,12 +109,14 @@ describe('stored records', () => {
     for (const id of ids) expect(findTrade(db, id)).toEqual(db.prepare('SELECT * FROM trades WHERE id = ?').get(id))
   })
 
-  it('a statement in raw mode leaves the one that prepare keeps for the same text answering objects', () => {
+  it('a caller that plucks its own statement of the same text leaves the record reads answering whole rows', () => {
     const db = h.running.centre.db
-    const sql = 'SELECT id, sn FROM trades ORDER BY id LIMIT 1'
-    const [id, sn] = rawStatement<[number, string]>(db, sql).get()!
-    expect(db.prepare(sql).get()).toEqual({ id, sn })
-    expect(rawStatement(db, sql).get()).toEqual([id, sn])
+    const [first] = db.prepare('SELECT id FROM trades ORDER BY id LIMIT 1').pluck().all() as number[]
+    // the text the trade read uses, prepared and switched to pluck mode by someone else
+    db.prepare('SELECT id, user_id FROM trades WHERE id = ? AND deleted = 0').pluck()
+    db.prepare('SELECT * FROM users WHERE id = ?').pluck()
+    expect(findTrade(db, first)).toMatchObject({ id: first, sn: expect.stringMatching(/^JY/) })
+    expect(findUser(db, findTrade(db, first)!.user_id)).toMatchObject({ mobile: '13800000001' })
   })
 })
 

@@ -72,7 +72,7 @@ export async function inject(page: Page, path: string, fault: Fault): Promise<In
   const handler = async (route: Route) => {
     const request = route.request()
     if (!matches(request)) return route.fallback()
-    pending.set(request, endOf(page, request))
+    pending.set(request, endOf(page, request, fault))
     // Removing the fault ends this handler whatever the answer is doing, so nothing waits on it.
     await Promise.race([fault.handle(route, released).catch(() => undefined), released])
   }
@@ -102,17 +102,27 @@ export async function inject(page: Page, path: string, fault: Fault): Promise<In
   }
 }
 
-/** Resolves when the page has the request's end: its answer read, or its failure. */
-function endOf(page: Page, request: Request): Promise<void> {
+/**
+ * Resolves when the app is done with the request: the page has its answer or its failure, or, for a
+ * request that is never answered, the app's own time-out has run out. That last has no event of its
+ * own to wait for: a read the page's early script sent before the app started is left to the browser
+ * when the app gives up on it, so the browser may hold it open for as long as the fault does.
+ */
+function endOf(page: Page, request: Request, fault: Fault): Promise<void> {
   return new Promise<void>((done) => {
-    const onEnd = (ended: Request) => {
-      if (ended !== request) return
+    const finish = () => {
+      clearTimeout(timer)
       page.off('requestfinished', onEnd)
       page.off('requestfailed', onEnd)
+      page.off('close', finish)
       done()
     }
+    const onEnd = (ended: Request) => {
+      if (ended === request) finish()
+    }
+    const timer = needsShortTimeout(fault) ? setTimeout(finish, shortRequestTimeout) : undefined
     page.on('requestfinished', onEnd)
     page.on('requestfailed', onEnd)
-    page.once('close', () => done())
+    page.on('close', finish)
   })
 }

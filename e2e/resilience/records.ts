@@ -80,12 +80,6 @@ export async function agreementArticleId(): Promise<string> {
   return String(answer.result).split('=')[1]
 }
 
-export async function firstOf(path: string): Promise<{ id: string; title: string }> {
-  const answer = await ok(post(path, { page: 1, size: 1, cateId: '' }), path)
-  const first = (answer.result as { records: Array<{ id: number; title: string }> }).records[0]
-  return { id: String(first.id), title: first.title }
-}
-
 /** An evaluation order of the agent's, with the given vehicles saved into it; its id. */
 export async function checkOrder(session: Session, vehicles: Array<Record<string, string>>): Promise<string> {
   const created = await ok(post('/api/usedCarCheck/create', { userId: session.userId }, session.token), 'evaluation order')

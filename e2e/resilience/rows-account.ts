@@ -2,7 +2,7 @@
 import { expect, type Page } from '../support/test'
 import { admin, demoAgent, e2eSmsCode, freshMobile, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'
-import { confirmAgain, confirmOf, dialog, shown, tab, toast } from './screen'
+import { confirmAgain, confirmOf, dialog, expectReadFailed, shown, tab, toast } from './screen'
 
 const loginPage = (page: Page) => shown(page, 'pages/login/login')
 const getCode = (page: Page) => loginPage(page).locator('.get-code')
@@ -73,8 +73,17 @@ export const my = visit({
     {
       operation: 'getUserInfo',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(myPage(page).getByText('点击登录')).toBeVisible(),
-      succeeded: async ({ page }) => expect(myPage(page).getByText(`手机 : ${demoAgent}`)).toBeVisible(),
+      // signed in is the session's word: the agent shows by the session's mobile, quietly marked
+      kept: async ({ page }) => {
+        await expect(myPage(page).getByText(`手机 : ${demoAgent}`)).toBeVisible()
+        await expect(myPage(page).getByRole('status').filter({ hasText: /^离线/ })).toBeVisible()
+        await expect(myPage(page).getByText('点击登录')).toHaveCount(0)
+      },
+      succeeded: async ({ page }) => {
+        await expect(myPage(page).getByText(`手机 : ${demoAgent}`)).toBeVisible()
+        await expect(myPage(page).getByText(/^昵称 : .+/)).toBeVisible()
+        await expect(myPage(page).getByRole('status').filter({ hasText: /^离线/ })).toHaveCount(0)
+      },
     },
     {
       operation: 'getUsedCarCheckStaff',
@@ -122,10 +131,11 @@ export const authDone = visit({
     {
       operation: 'getRealNameAuthByUserId',
       onFailure: 'nothing',
-      // the authenticated view with its rows empty
+      // the authenticated view says its identity could not be read, rather than showing empty rows
       kept: async ({ page }) => {
         await expect(authPage(page).getByText('实名信息')).toBeVisible()
-        await expect(nameValue(page)).toBeEmpty()
+        await expectReadFailed(authPage(page))
+        await expect(nameValue(page)).toHaveCount(0)
       },
       succeeded: async ({ page }) => expect(nameValue(page)).not.toBeEmpty(),
     },
@@ -137,17 +147,19 @@ const applyButton = (page: Page) => authPage(page).getByRole('button', { name: '
 export const authApply = visit({
   title: '实名认证 (not yet)',
   open: (page, app) => openAuth(page, app, false),
-  // the panel's link opens the login page; coming back shows this page again, which reads again
+  // the page's own "重新加载" reads again
   readAgain: async ({ page }) => {
-    await authPage(page).getByRole('button', { name: '去登录' }).click()
-    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-    await page.goBack()
+    await authPage(page).getByRole('button', { name: '重新加载' }).click()
   },
   rows: [
     {
       operation: 'getUserInfo',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(authPage(page).getByText('未登录，请先登录')).toBeVisible(),
+      // which view shows waits for the profile: the page says it could not be read, never "未登录"
+      kept: async ({ page }) => {
+        await expectReadFailed(authPage(page))
+        await expect(authPage(page).getByText('未登录，请先登录')).toHaveCount(0)
+      },
       succeeded: async ({ page }) => expect(applyButton(page)).toBeVisible(),
     },
     {

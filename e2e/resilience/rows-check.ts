@@ -7,7 +7,7 @@ import { samples } from '../../centre/samples/index'
 import { demoAgent, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'
 import { checkOrder, checkVehicles, known, platePrefix, uploadPicture } from './records'
-import { cell, confirmAgain, confirmOf, dialog, expectListFailed, shown, toast } from './screen'
+import { cell, confirmAgain, confirmOf, dialog, expectListFailed, expectReadFailed, shown, toast } from './screen'
 
 const reload = async ({ page }: { page: Page }) => {
   await page.reload()
@@ -68,10 +68,11 @@ export const checkOrderPage = visit({
   rows: [
     {
       operation: 'getUsedCarCheckDetail',
-      onFailure: 'message',
+      onFailure: 'nothing',
+      // the page says the order could not be read: never "车辆数 0 辆" as a fact
       kept: async ({ page }) => {
-        // an empty cell shows its title alone
-        await expect(cell(orderPage(page), '评估编号')).toHaveText('评估编号')
+        await expectReadFailed(orderPage(page))
+        await expect(cell(orderPage(page), '评估编号')).toHaveCount(0)
         await expect(cars(page)).toHaveCount(0)
       },
       succeeded: async ({ page }) => {
@@ -160,7 +161,10 @@ export const checkCarPage = visit({
     {
       operation: 'getUsedCarCheckCarDetail',
       onFailure: 'message',
-      kept: async ({ page, plate }) => expect(licence(page).getByRole('button', { name: `车牌 ${plate}` })).toHaveCount(0),
+      kept: async ({ page, plate }) => {
+        await expectReadFailed(shown(page, 'pages/check/car'))
+        await expect(licence(page).getByRole('button', { name: `车牌 ${plate}` })).toHaveCount(0)
+      },
       succeeded: async ({ page, plate }) => expect(licence(page).getByRole('button', { name: `车牌 ${plate}` })).toBeVisible(),
     },
     {
@@ -300,8 +304,12 @@ export const checkReportPage = visit({
   rows: [
     {
       operation: 'getUsedCarCheckDetail',
-      onFailure: 'message',
-      kept: async ({ page }) => expect(reportPage(page).getByRole('region')).toHaveCount(0),
+      onFailure: 'nothing',
+      // the report says it could not be read, in place of a blank page
+      kept: async ({ page }) => {
+        await expectReadFailed(reportPage(page))
+        await expect(reportPage(page).getByRole('region')).toHaveCount(0)
+      },
       succeeded: async ({ page }) => expect(reportPage(page).getByRole('region').locator('img')).toHaveCount(1),
     },
   ],

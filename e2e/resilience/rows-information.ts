@@ -1,11 +1,11 @@
 /**
- * The pages anybody may read: home, about, an agreement, the notices and the articles. None of their
- * reads has failure handling: a failed read leaves its part of the page empty and says nothing.
+ * The pages anybody may read: home, about, an agreement, the notices and the articles. A failed read
+ * shows no toast: the page says in its place that it could not be read (or leaves a part out).
  */
 import { expect, type Page } from '../support/test'
 import { visit, type Row } from './matrix'
 import { agreementArticleId } from './records'
-import { expectListFailed, pullDown, shown } from './screen'
+import { expectListFailed, expectReadFailed, pullDown, shown } from './screen'
 
 type Ctx = { page: Page }
 
@@ -89,12 +89,14 @@ export const agreementPage = visit({
     {
       operation: 'getArticleDetail',
       onFailure: 'nothing',
+      // a title of its own, and the failure in place of the text: never a white page
       kept: async ({ page }) => {
-        await expect(agreement(page).locator('.van-nav-bar__title')).toBeEmpty()
+        await expect(agreement(page).locator('.van-nav-bar__title')).toHaveText('协议')
+        await expectReadFailed(agreement(page))
         await expect(agreement(page).locator('.rich-text')).toHaveCount(0)
       },
       succeeded: async ({ page }) => {
-        await expect(agreement(page).locator('.van-nav-bar__title')).not.toBeEmpty()
+        await expect(agreement(page).locator('.van-nav-bar__title')).not.toHaveText('协议')
         await expect(agreement(page).locator('.rich-text')).not.toBeEmpty()
       },
     },
@@ -126,6 +128,7 @@ function listAndView(list: string, view: string, demoTitle: string) {
     onFailure: 'nothing',
     kept: async ({ page }) => {
       await expect(viewOf(page)).toBeVisible()
+      await expectReadFailed(viewOf(page))
       await expect(viewOf(page).locator('.title')).toHaveCount(0)
     },
     succeeded: async ({ page }) => {

@@ -3,7 +3,7 @@ import { expect, type Page } from '../support/test'
 import { freshMobile, loginByApi, openSignedIn } from '../support/centre'
 import { visit } from './matrix'
 import { sendMessages } from './records'
-import { confirmAgain, confirmOf, dialog, shown, tab, toast } from './screen'
+import { confirmAgain, confirmOf, dialog, expectListFailed, shown, tab, toast } from './screen'
 
 const msgPage = (page: Page) => shown(page, 'pages/msg')
 const messages = (page: Page) => msgPage(page).locator('.message')
@@ -28,13 +28,20 @@ export const messagePage = visit({
     {
       operation: 'getUserInfo',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(msgPage(page).getByText('未登录，请先登录')).toBeVisible(),
+      // signed in is the session's word: the bar's actions stay, never the not-logged-in panel
+      kept: async ({ page }) => {
+        await expect(msgPage(page).getByText('未登录，请先登录')).toHaveCount(0)
+        await expect(msgPage(page).getByRole('button', { name: '全部已读' })).toBeVisible()
+      },
       succeeded: async ({ page }) => expect(msgPage(page).getByRole('button', { name: '全部已读' })).toBeVisible(),
     },
     {
       operation: 'getAppMsgList',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(messages(page)).toHaveCount(0),
+      kept: async ({ page }) => {
+        await expect(messages(page)).toHaveCount(0)
+        await expectListFailed(msgPage(page))
+      },
       succeeded: async ({ page }) => expect(messages(page)).toHaveCount(3),
     },
     {

@@ -239,9 +239,9 @@ export const publishNew = visit({
     await authenticatedAgent(page, app, async () => '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
     return { page, video: await recordVideo(page) }
   },
-  // the gate's link opens the login page; coming back shows the wizard again, which reads again
+  // the agent leaves for the login page and comes back: the wizard shows again, and reads its profile again
   readAgain: async ({ page }) => {
-    await wizardOf(page).getByRole('button', { name: '去登录' }).click()
+    await page.goto(page.url().replace(/#.*$/, '#/pages/login/login'))
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await page.goBack()
   },
@@ -249,7 +249,11 @@ export const publishNew = visit({
     {
       operation: 'getUserInfo',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(wizardOf(page).getByText('未登录，请先登录')).toBeVisible(),
+      // signed in is the session's word: a profile that can't be read leaves the work open
+      kept: async ({ page }) => {
+        await expect(wizardOf(page).getByText('未登录，请先登录')).toHaveCount(0)
+        await expect(wizardOf(page).locator('.van-steps')).toBeVisible()
+      },
       succeeded: async ({ page }) => expect(wizardOf(page).locator('.van-steps')).toBeVisible(),
     },
     {

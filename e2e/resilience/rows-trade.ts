@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '../support/test'
 import { freshMobile, loginByApi, openSignedIn, type Session } from '../support/centre'
 import { visit } from './matrix'
 import { batchOrder, samplePicture, tradeAt, type Trade } from './records'
-import { busyClass, cell, confirmAgain, confirmOf, dialog, expectListFailed, shown, toast } from './screen'
+import { busyClass, cell, confirmAgain, confirmOf, dialog, expectCopyKept, expectListFailed, expectReadFailed, shown, toast } from './screen'
 
 const reload = async ({ page }: { page: Page }) => {
   await page.reload()
@@ -57,14 +57,20 @@ export const tradeList = visit({
     {
       operation: 'getUserInfo',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(listPage(page).getByText('未登录，请先登录')).toBeVisible(),
+      // signed in is the session's word: never the not-logged-in panel for an agent with a session
+      kept: async ({ page }) => {
+        await expect(listPage(page).getByText('未登录，请先登录')).toHaveCount(0)
+        await expect(selectIcon(page)).toBeVisible()
+      },
       succeeded: async ({ page }) => expect(selectIcon(page)).toBeVisible(),
     },
     {
       operation: 'usedCarTradeList',
       onFailure: 'nothing',
-      // the profile failed too: the not-logged-in panel stands in the list's place
-      kept: async ({ page }) => expect(cards(page)).toHaveCount(0),
+      kept: async ({ page }) => {
+        await expect(cards(page)).toHaveCount(0)
+        await expectListFailed(listPage(page))
+      },
       succeeded: async ({ page }) => expect(cards(page)).toHaveCount(5),
     },
     {
@@ -72,10 +78,12 @@ export const tradeList = visit({
       operation: 'usedCarTradeList',
       trigger: async ({ page }) => listPage(page).getByRole('tab', { name: '全部' }).click(),
       onFailure: 'nothing',
+      // the first page read before stays, marked, in place of a failure
       kept: async ({ page }) => {
         await expect(listPage(page).getByRole('status', { name: '刷新中' })).toHaveCount(0)
         await expect(listPage(page).getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
-        await expectListFailed(listPage(page))
+        await expectCopyKept(listPage(page))
+        await expect(cards(page)).toHaveCount(5)
       },
       succeeded: async ({ page }) => expect(cards(page)).toHaveCount(5),
     },
@@ -172,10 +180,11 @@ export const tradeDetail = visit({
     {
       operation: 'usedCarTradeDetail',
       onFailure: 'nothing',
-      // the empty records: no number, nothing uploaded
+      // the page says it could not be read: never empty records that read "未支付" and "未上传"
       kept: async ({ page }) => {
-        await expect(cell(detailPage(page), '订单编号').locator('.van-cell__value')).toBeEmpty()
-        await expect(cell(detailPage(page), '行驶证')).toContainText('未上传')
+        await expectReadFailed(detailPage(page))
+        await expect(cell(detailPage(page), '订单编号')).toHaveCount(0)
+        await expect(detailPage(page).getByText('未上传')).toHaveCount(0)
       },
       succeeded: async ({ page, trade }) => {
         await expect(cell(detailPage(page), '订单编号')).toContainText(trade.sn)
@@ -206,13 +215,16 @@ export const changeTicket = visit({
     {
       operation: 'getUserInfo',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(ticketPage(page).getByText('未登录，请先登录')).toBeVisible(),
+      kept: async ({ page }) => expect(ticketPage(page).getByText('未登录，请先登录')).toHaveCount(0),
       succeeded: async ({ page }) => expect(ticketPage(page).getByText('注意 : 最大上传2M的图片、最多上传5张')).toBeVisible(),
     },
     {
       operation: 'usedCarTradeDetail',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(applyButton(page)).toHaveCount(0),
+      kept: async ({ page }) => {
+        await expectReadFailed(ticketPage(page))
+        await expect(applyButton(page)).toHaveCount(0)
+      },
       succeeded: async ({ page, trade }) => {
         await expect(cell(ticketPage(page), '订单编号')).toContainText(trade.sn)
         await expect(applyButton(page)).toBeVisible()
@@ -298,7 +310,12 @@ export const paySingle = visit({
     {
       operation: 'getTradeOrder',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(cell(payPage(page), '订单编号').locator('.van-cell__value')).toBeEmpty(),
+      // no empty order beside a live "点击支付": the page says it could not read the order
+      kept: async ({ page }) => {
+        await expectReadFailed(payPage(page))
+        await expect(cell(payPage(page), '订单编号')).toHaveCount(0)
+        await expect(payButton(page)).toHaveCount(0)
+      },
       succeeded: async ({ page, trade }) => expect(cell(payPage(page), '订单编号')).toContainText(trade.sn),
     },
     { operation: 'preOrderApplyApp', ...payInApp(['出票服务费', '180 元']) },
@@ -334,7 +351,10 @@ export const payBatch = visit({
     {
       operation: 'getBatchPayOrder',
       onFailure: 'nothing',
-      kept: async ({ page }) => expect(cell(payPage(page), '合计费用').locator('.van-cell__value')).toHaveText('元'),
+      kept: async ({ page }) => {
+        await expectReadFailed(payPage(page))
+        await expect(cell(payPage(page), '合计费用')).toHaveCount(0)
+      },
       succeeded: async ({ page }) => expect(cell(payPage(page), '合计费用')).toContainText('360 元'),
     },
     { operation: 'preOrderApplyBatchApp', ...payInApp(['合计费用', '360 元']) },

@@ -56,6 +56,23 @@ export async function expectListFailed(list: Locator, heading = '加载失败'):
   await expect(list.getByText('没有更多了')).toHaveCount(0)
 }
 
+/** What the page shows stays, marked as read before, with "重新加载": never an empty list or record. */
+export async function expectCopyKept(scope: Locator): Promise<void> {
+  const line = scope.getByRole('status').filter({ hasText: /^加载失败 · 显示 \d+月\d+日 \d\d:\d\d 的内容/ })
+  await expect(line).toBeVisible()
+  await expect(line.getByRole('button', { name: '重新加载' })).toBeVisible()
+}
+
+/**
+ * A read that failed with nothing to show says so in the page's place, with "重新加载": never an empty
+ * record that reads as a fact.
+ */
+export async function expectReadFailed(scope: Locator): Promise<void> {
+  const failed = scope.locator('.read-failed')
+  await expect(failed).toContainText('加载失败')
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+}
+
 /** A cell of a titled list, found by its title. */
 export const cell = (scope: Locator, title: string) =>
   scope.locator('.van-cell').filter({ has: scope.page().getByText(title, { exact: true }) })

@@ -3,7 +3,7 @@
  * the centre is down, nothing reaches the console, and the count is back one poll after the centre.
  */
 import { expect, test, type Page } from '../support/test'
-import { post } from '../support/centre'
+import { e2eStaff, post } from '../support/centre'
 import { e2eAdminToken, e2eSmsCode } from '../support/ports'
 import { watchErrors } from './matrix'
 import { ownCentre, ownUrls, type OwnCentre } from './own-centre'
@@ -45,7 +45,7 @@ async function signIn(page: Page): Promise<string> {
 async function message(userId: string, text: string): Promise<void> {
   const response = await fetch(ownUrls.centre + '/admin/api/messages', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${e2eAdminToken}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${e2eAdminToken}`, 'X-Staff-Name': encodeURIComponent(e2eStaff) },
     body: JSON.stringify({ userId, msgType: '系统通知', msg: text }),
   })
   expect(((await response.json()) as { code: number }).code).toBe(0)

@@ -16,12 +16,17 @@ export async function post(path: string, body: Record<string, string | number>, 
   return (await response.json()) as Envelope
 }
 
-/** A back-office call; throws unless the centre answered code 0. */
+/** The staff member the browser tests act as in the back office, and the identity they certify for an agent. */
+export const e2eStaff = 'e2e测试员'
+const testIdentity = { name: '李明', idCard: '360102198503150017' }
+
+/** A back-office call; throws unless the centre answered code 0. A real-name completion certifies the test identity unless told another. */
 export async function admin(path: string, body: object = {}): Promise<Envelope> {
+  const sent = /\/users\/\d+\/realname$/.test(path) ? { ...testIdentity, ...body } : body
   const response = await fetch(urls.centre + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${e2eAdminToken}` },
-    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${e2eAdminToken}`, 'X-Staff-Name': encodeURIComponent(e2eStaff) },
+    body: JSON.stringify(sent),
   })
   const answer = (await response.json()) as Envelope
   if (answer.code !== 0) throw new Error(`${path}: ${answer.msg}`)
@@ -67,5 +72,4 @@ export function freshMobile(): string {
 }
 
 export const demoAgent = '13800000001'
-export const plainAgent = '13800000002'
 export { e2eSmsCode }

@@ -23,7 +23,6 @@ export const config = {
   payment: env.VITE_PAYMENT || 'sandbox',
   /** Time-out of requests, in milliseconds; an upload gives up after this long without progress. */
   requestTimeout: readNumber(env.VITE_REQUEST_TIMEOUT, 60000),
-  themeColor: '#23196A',
 } as const
 
 export const uploadAction = (): string => config.baseUrl + '/api/file/upload'

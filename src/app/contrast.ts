@@ -1,10 +1,9 @@
 /**
  * WCAG 2 contrast between a text colour and its background, for keeping the theme's colours
- * readable: 4.5:1 for normal text (AA), 3:1 for large text.
+ * readable: 4.5:1 for normal text (AA).
  */
 
 export const AA_NORMAL_TEXT = 4.5
-export const AA_LARGE_TEXT = 3
 
 /** Red, green and blue in 0–255, and alpha in 0–1. */
 export interface Rgba {

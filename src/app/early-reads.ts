@@ -11,7 +11,9 @@
  *
  * The request layer takes each answer over once (`adoptEarlyRead` in server/request.ts), with its
  * own time-out and failure texts; nothing here shows anything, and a failure here is only the page's
- * own failure. The reads are handed over under a symbol, never under a name on `window`, which an
+ * own failure. The copies the page draws first (its last-seen content, the profile) are read from the
+ * store on the phone here too, since opening IndexedDB takes the phone a while; the store takes them
+ * over once, for their own agent only (platform/local-store.ts). The reads are handed over under a symbol, never under a name on `window`, which an
  * element id in the centre's rich text could take over.
  *
  * It stays self-contained: importing the app's modules would make the app's first file wait for a
@@ -188,6 +190,85 @@ export function preconnect(addresses: string[], doc: Document = document): void 
   })
 }
 
+/** The key under which the early copies wait; the store on the phone looks them up by the same key. */
+export const earlyCopiesKey: unique symbol = Symbol.for('langyi-chehui.early-copies')
+
+/** A copy as the store keeps it (platform/local-store.ts): only its owner and value matter here. */
+export interface EarlyCopy {
+  key: string
+  owner: string
+  value: unknown
+  at: number
+}
+
+/**
+ * The copies the page at `hash` draws first, by the names the pages give them (app/copied-read.ts
+ * `copyKey`): the home tab's content; the trade list's first page and the profile; the wizard's
+ * profile and the trade it opens.
+ */
+export function firstCopies(hash: string, session: Session): string[] {
+  const { route, query } = routeOf(hash)
+  const profile = `getUserInfo:${JSON.stringify({ userId: session.userId })}`
+  switch (route) {
+    case '':
+    case 'pages/index':
+      return ['home:{}']
+    case 'pages/trade/list':
+      return session.userId ? [`usedCarTradeList:${JSON.stringify({ cate: -1 })}`, profile] : []
+    case 'pages/trade/publish': {
+      if (!session.userId) return []
+      const id = query.get('id')
+      return id ? [profile, `usedCarTradeDetail:${JSON.stringify({ id })}`] : [profile]
+    }
+    default:
+      return []
+  }
+}
+
+/**
+ * Reads the named copies from the app's store on the phone while the app's code still loads. A store
+ * that does not exist yet is left for the app to make: its opening is aborted before it creates anything.
+ */
+export function readFirstCopies(keys: string[], factory: IDBFactory | undefined = globalThis.indexedDB): Promise<EarlyCopy[]> {
+  if (!factory || keys.length === 0) return Promise.resolve([])
+  return new Promise((done) => {
+    try {
+      const opening = factory.open('langyi-chehui')
+      opening.onupgradeneeded = () => opening.transaction?.abort()
+      opening.onerror = () => done([])
+      opening.onsuccess = () => {
+        const db = opening.result
+        try {
+          const copies = db.transaction('copies').objectStore('copies')
+          const found: EarlyCopy[] = []
+          let left = keys.length
+          for (const key of keys) {
+            const read = copies.get(key)
+            read.onsuccess = () => {
+              if (read.result) found.push(read.result as EarlyCopy)
+              if (--left === 0) {
+                db.close()
+                done(found)
+              }
+            }
+            read.onerror = () => {
+              if (--left === 0) {
+                db.close()
+                done(found)
+              }
+            }
+          }
+        } catch {
+          db.close()
+          done([])
+        }
+      }
+    } catch {
+      done([])
+    }
+  })
+}
+
 function start(): void {
   const hash = window.location.hash
   const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
@@ -195,6 +276,7 @@ function start(): void {
   const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
   preloadPageCode(routeOf(hash).route, readPageCode(code))
   const session = readSession()
+  ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
   sendFirstReads(base, firstReads(hash, session), session)
 }
 

@@ -1,9 +1,12 @@
 /**
  * The page life cycle: *load* runs once when a page is created, with its route's query; *show* runs
  * each time the page becomes the visible one (after load, on coming back, on switching to its tab).
+ * A page's *reads* run with every show and again when the network comes back while it is on screen,
+ * so that neither a page left below nor one read while the network was gone goes on showing old data.
  */
-import { getCurrentInstance, inject, onMounted, watch, type ComputedRef, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onMounted, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
 import type { Query } from './navigation'
+import { onNetworkBack } from './network'
 
 export interface PageContext {
   readonly query: Query
@@ -20,6 +23,7 @@ type ShowHook = () => void
 interface Hooks {
   load: LoadHook[]
   show: ShowHook[]
+  read: ShowHook[]
 }
 
 const hooksByInstance = new WeakMap<object, Hooks>()
@@ -29,22 +33,30 @@ function pageHooks(): Hooks {
   if (!instance) throw new Error('page hooks must be called in a page setup')
   let hooks = hooksByInstance.get(instance)
   if (hooks) return hooks
-  const created: Hooks = { load: [], show: [] }
+  const created: Hooks = { load: [], show: [], read: [] }
   hooks = created
   hooksByInstance.set(instance, created)
   const context = inject(pageContextKey, null)
   const query = context?.query ?? {}
   const visible = context?.visible
+  const shown = () => {
+    created.show.forEach((hook) => hook())
+    created.read.forEach((hook) => hook())
+  }
   // Load always runs before the first show, whichever hook the page registered first.
   onMounted(() => {
     created.load.forEach((hook) => hook(query))
-    if (!visible || visible.value) created.show.forEach((hook) => hook())
+    if (!visible || visible.value) shown()
   })
   if (visible) {
     watch(visible, (now) => {
-      if (now) created.show.forEach((hook) => hook())
+      if (now) shown()
     })
   }
+  const stop = onNetworkBack(() => {
+    if (!visible || visible.value) created.read.forEach((hook) => hook())
+  })
+  onUnmounted(stop)
   return created
 }
 
@@ -54,6 +66,11 @@ export function onPageLoad(hook: LoadHook): void {
 
 export function onPageShow(hook: ShowHook): void {
   pageHooks().show.push(hook)
+}
+
+/** The page's reads of the centre: on every show, and when the network comes back while it is on screen. */
+export function onPageRead(hook: ShowHook): void {
+  pageHooks().read.push(hook)
 }
 
 /** Scrolls the page's own scroll area to the top. */

@@ -6,21 +6,32 @@ import type { Component } from 'vue'
 
 export type PageKind = 'tab' | 'stack'
 
+/** The tabs' icons, drawn by shell/TabIcon.vue. */
+export type TabIconName = 'home' | 'trade' | 'msg' | 'my'
+
+/** How a tab page shows in the tab bar: its label and its icon. */
+export interface TabLook {
+  readonly text: string
+  readonly icon: TabIconName
+}
+
 export interface PageDef {
   readonly route: string
   readonly kind: PageKind
   readonly load: () => Promise<{ default: Component }>
+  /** Tab pages only. */
+  readonly tab?: TabLook
 }
 
-const tab = (route: string, load: PageDef['load']): PageDef => ({ route, kind: 'tab', load })
+const tab = (route: string, text: string, icon: TabIconName, load: PageDef['load']): PageDef => ({ route, kind: 'tab', load, tab: { text, icon } })
 const page = (route: string, load: PageDef['load']): PageDef => ({ route, kind: 'stack', load })
 
 export const pageTable: readonly PageDef[] = [
-  tab('pages/index', () => import('../pages/index.vue')),
+  tab('pages/index', '首页', 'home', () => import('../pages/index.vue')),
   page('pages/login/login', () => import('../pages/login/login.vue')),
-  tab('pages/car-trade', () => import('../pages/car-trade.vue')),
-  tab('pages/msg', () => import('../pages/msg.vue')),
-  tab('pages/my', () => import('../pages/my.vue')),
+  tab('pages/car-trade', '车汇', 'trade', () => import('../pages/car-trade.vue')),
+  tab('pages/msg', '消息', 'msg', () => import('../pages/msg.vue')),
+  tab('pages/my', '我的', 'my', () => import('../pages/my.vue')),
   page('pages/notice/view', () => import('../pages/notice/view.vue')),
   page('pages/notice/list', () => import('../pages/notice/list.vue')),
   page('pages/article/view', () => import('../pages/article/view.vue')),
@@ -41,5 +52,3 @@ export const pageTable: readonly PageDef[] = [
 ]
 
 export const entryRoute = pageTable[0].route
-
-export const tabRoutes: readonly string[] = pageTable.filter((p) => p.kind === 'tab').map((p) => p.route)

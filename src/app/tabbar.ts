@@ -1,11 +1,10 @@
 /**
- * The shared tab-bar list: the four tab entries that every tab page draws. Entry 2, the messages
- * tab, carries the unread-message count; its writers (the poll, the message centre) don't
- * coordinate, and the last write wins.
+ * The shared tab-bar list: the tab entries that every tab page draws, one per tab row of the page
+ * table, in its order. The messages tab's entry carries the unread-message count.
  */
-import { reactive } from 'vue'
-
-export type TabIconName = 'home' | 'trade' | 'msg' | 'my'
+import { reactive, type Ref } from 'vue'
+import { pageTable, type TabIconName } from './pages'
+import { unread } from './unread-count'
 
 export interface TabEntry {
   pagePath: string
@@ -15,19 +14,14 @@ export interface TabEntry {
   count: number
 }
 
-export const sharedTabbar: TabEntry[] = reactive([
-  { pagePath: 'pages/index', text: '首页', icon: 'home', count: 0 },
-  { pagePath: 'pages/car-trade', text: '车汇', icon: 'trade', count: 0 },
-  { pagePath: 'pages/msg', text: '消息', icon: 'msg', count: 0 },
-  { pagePath: 'pages/my', text: '我的', icon: 'my', count: 0 },
-])
+const messagesRoute = 'pages/msg'
 
-export const MESSAGES_TAB = 2
-
-export function setUnreadCount(count: number): void {
-  sharedTabbar[MESSAGES_TAB].count = Math.max(0, Math.floor(Number.isFinite(count) ? count : 0))
-}
-
-export function unreadCount(): number {
-  return sharedTabbar[MESSAGES_TAB].count
-}
+// A reactive record unwraps a ref it holds, so the messages entry's `count` reads and writes the
+// unread count itself.
+export const sharedTabbar: TabEntry[] = reactive(
+  pageTable.flatMap((def) => {
+    if (!def.tab) return []
+    const count: number | Ref<number> = def.route === messagesRoute ? unread : 0
+    return [{ pagePath: def.route, text: def.tab.text, icon: def.tab.icon, count }]
+  }),
+) as TabEntry[]

@@ -114,4 +114,3 @@ export function goBack(): void {
 }
 
 export const tools = { dateFormat, getShowMobile, convertCurrency, goBack }
-export type Tools = typeof tools

@@ -4,7 +4,7 @@
  * while, so that it does not share the phone's network with the first page's own reads.
  */
 import { api } from '../server/api'
-import { setUnreadCount } from './tabbar'
+import { setUnreadCount } from './unread-count'
 
 export interface UnreadPollOptions {
   fetchCount?: () => Promise<unknown>

@@ -1,5 +1,5 @@
 /** The home page's reading of the centre's swiper and article index. */
-import type { Article, ArticleIndexGroup, Id, SwiperSlide } from '../../protocol/records'
+import type { Article, ArticleIndexGroup, Id, Notice, SwiperSlide } from '../../protocol/records'
 
 export const NO_POSTER = '/static/common/images/index/nopic.png'
 
@@ -49,4 +49,35 @@ export function indexBlocks(groups: readonly ArticleIndexGroup[] | null | undefi
       lines: rest.map((a) => ({ id: a.id, text: articleLine(a) })),
     }
   })
+}
+
+/** What the home tab shows of the centre: the parts a read brought (a part whose read failed is absent). */
+export interface HomeContent {
+  slides: Slide[]
+  notices: Notice[]
+  articles: ArticleIndexGroup[]
+}
+
+export interface HomeReads {
+  slides: () => Promise<readonly SwiperSlide[] | null | undefined>
+  notices: () => Promise<unknown>
+  articles: () => Promise<unknown>
+}
+
+/**
+ * Reads the three parts side by side. The parts that answered make the content; only when none did
+ * does the read fail (with the first failure), so the page falls back to its last-seen home.
+ */
+export async function homeContent(reads: HomeReads): Promise<Partial<HomeContent>> {
+  const [slides, notices, articles] = await Promise.allSettled([reads.slides(), reads.notices(), reads.articles()])
+  if (slides.status === 'rejected' && notices.status === 'rejected' && articles.status === 'rejected') throw slides.reason
+  const list = <T>(settled: PromiseSettledResult<unknown>): T[] | undefined =>
+    settled.status === 'fulfilled' ? (Array.isArray(settled.value) ? (settled.value as T[]) : []) : undefined
+  const content: Partial<HomeContent> = {}
+  if (slides.status === 'fulfilled') content.slides = toSlides(slides.value)
+  const noticeList = list<Notice>(notices)
+  if (noticeList) content.notices = noticeList
+  const articleList = list<ArticleIndexGroup>(articles)
+  if (articleList) content.articles = articleList
+  return content
 }

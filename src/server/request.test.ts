@@ -142,3 +142,29 @@ describe('a request the page sent before the app started', () => {
     await expect(postForm('/api/swiper/list', new URLSearchParams(), { base, fetch: neverSent, token: '', timeout: 30 })).rejects.toMatchObject({ msg })
   })
 })
+
+describe('the session the centre refuses', () => {
+  const refusedAnswer = '{"code":401,"msg":"请先登录"}'
+  const store = (token: string) => {
+    window.localStorage.setItem('token', token)
+    window.localStorage.setItem('userId', '7')
+    window.localStorage.setItem('mobile', '13900000007')
+    window.localStorage.setItem('PrivacyAgree', 'true')
+  }
+  afterEach(() => window.localStorage.clear())
+
+  it.each([
+    { why: 'the centre refuses the token the request carried', sent: 'tok-1', answer: refusedAnswer, signedOut: true },
+    { why: 'the session was replaced meanwhile (another login)', sent: 'tok-old', answer: refusedAnswer, signedOut: false },
+    { why: 'the centre refuses something else', sent: 'tok-1', answer: '{"code":403,"msg":"无权访问该记录"}', signedOut: false },
+    { why: 'the request found no network', sent: 'tok-1', answer: null, signedOut: false },
+  ])('ends the stored session only when $why: $signedOut', async ({ sent, answer, signedOut }) => {
+    store('tok-1')
+    const send: Fetch = answer === null ? async () => Promise.reject(new TypeError('Failed to fetch')) : answering(200, answer)
+    await postForm('/api/x', new URLSearchParams(), { base, fetch: send, token: sent }).catch(() => undefined)
+    expect(window.localStorage.getItem('userId')).toBe(signedOut ? null : '7')
+    expect(window.localStorage.getItem('token')).toBe(signedOut ? null : 'tok-1')
+    // the consent mark is the phone's, not the session's
+    expect(window.localStorage.getItem('PrivacyAgree')).toBe('true')
+  })
+})

@@ -3,12 +3,15 @@
  * whole answer when its `code` is 0, otherwise with a RequestFailure whose `msg` can be shown as it is.
  */
 import { config } from '../app/config'
-import { readToken } from '../app/session'
+import { reportAnswer } from '../app/network'
+import { NOT_LOGGED_IN_CODE, readToken, sessionRefused } from '../app/session'
 import type { EarlyRead } from '../app/early-reads'
 import type { Envelope } from '../../protocol/records'
 
 export const FailureText = {
   network: '网络异常，请稍后重试',
+  /** An action that needs the centre, asked for while the phone has no network: nothing was sent. */
+  offline: '网络不可用，请联网后重试',
   timeout: '请求超时，请稍后重试',
   badAnswer: '服务器返回数据异常',
   refused: '操作失败',
@@ -117,10 +120,12 @@ export async function postForm(path: string, body: URLSearchParams, options: Req
       : send(url, { method: 'POST', headers, body, signal: controller.signal }))
     text = await response.text()
   } catch {
+    if (!timedOut) reportAnswer(false)
     throw new RequestFailure(timedOut ? FailureText.timeout : FailureText.network)
   } finally {
     clearTimeout(timer)
   }
+  reportAnswer(true)
 
   let answer: unknown
   try {
@@ -132,6 +137,7 @@ export async function postForm(path: string, body: URLSearchParams, options: Req
     throw new RequestFailure(response.ok ? FailureText.badAnswer : FailureText.http(response.status))
   }
   if (answer.code !== 0) {
+    if (answer.code === NOT_LOGGED_IN_CODE) sessionRefused(token)
     const msg = typeof answer.msg === 'string' && answer.msg ? answer.msg : FailureText.refused
     throw new RequestFailure(msg, answer.code, answer)
   }

@@ -77,7 +77,18 @@ const labels: Record<string, string> = {
   carAddr: '住址',
   carUseCharacter: '使用性质',
   carIssueDate: '发证日期',
-  checkDate: '检查日期',
+  carYearlyInspectionExpireDate: '年检到期日',
+}
+
+/** Fields whose stored value is a code: the words the wizard shows for it. */
+const valueTexts: Record<string, Record<string, string>> = {
+  authType: { 0: '本人（原车主）', 1: '代理人' },
+}
+
+/** A field's value as the review view shows it: a code in words, "—" for nothing. */
+export function fieldValue(name: string, value: string): string {
+  if (value === '') return '—'
+  return valueTexts[name]?.[value] ?? value
 }
 
 /** Fields the review view leaves out: the records' own ids and the e-signing links. */

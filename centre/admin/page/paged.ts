@@ -1,5 +1,8 @@
-/** One searched, paged list of the back office: its keyword, its page and the answer of the centre. */
-import { reactive, ref } from 'vue'
+/**
+ * One searched, paged list of the back office: its keyword, its page, the answer of the centre and,
+ * for a list by status, how many records of each status the search finds.
+ */
+import { computed, reactive, ref } from 'vue'
 import type { PageResult } from '../../../protocol/records'
 import { call, messageOf } from './client'
 
@@ -10,20 +13,25 @@ export function usePagedSearch<T>(path: string, extra: () => object = () => ({})
   const current = ref(1)
   const loading = ref(false)
   const failure = ref('')
-  const page = reactive({ records: [] as T[], pages: 0, total: 0 })
+  const page = reactive({ records: [] as T[], pages: 0, total: 0, counts: {} as Record<string, number> })
   let asked = 0
 
   async function load(): Promise<void> {
     const mine = ++asked
     loading.value = true
     try {
-      const r = (await call<PageResult<T>>(path, { keyword: keyword.value.trim(), page: current.value, size: PAGE_SIZE, ...extra() })).result
+      const r = (await call<PageResult<T> & { counts?: Record<string, number> }>(path, {
+        keyword: keyword.value.trim(), page: current.value, size: PAGE_SIZE, ...extra(),
+      })).result
       // a later search has been asked for meanwhile: its answer is the one to show
       if (mine !== asked || !r) return
-      Object.assign(page, { records: r.records, pages: r.pages, total: r.total })
+      Object.assign(page, { records: r.records, pages: r.pages, total: r.total, counts: r.counts ?? {} })
       failure.value = ''
     } catch (err) {
-      if (mine === asked) failure.value = messageOf(err)
+      if (mine !== asked) return
+      // a refused search shows no figure of the search before it
+      Object.assign(page, { records: [], pages: 0, total: 0, counts: {} })
+      failure.value = messageOf(err)
     } finally {
       if (mine === asked) loading.value = false
     }
@@ -36,4 +44,13 @@ export function usePagedSearch<T>(path: string, extra: () => object = () => ({})
   }
 
   return { keyword, current, loading, failure, page, load, search }
+}
+
+/** The status filter's options, each with its count for the search: "待审核（3）". */
+export function useStatusOptions(statuses: readonly string[], counts: () => Record<string, number>) {
+  return computed(() => {
+    const c = counts()
+    const all = Object.values(c).reduce((a, b) => a + b, 0)
+    return [{ text: `全部状态（${all}）`, value: '' }, ...statuses.map((s) => ({ text: `${s}（${c[s] ?? 0}）`, value: s }))]
+  })
 }

@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { feeProblem, reasonProblem } from '../rules'
 import type { AdminContract } from '../records'
-import { checklistRows, contractStateText, money, signOffers } from './review'
+import { checklistRows, contractStateText, money, signOffers, unsignedContract } from './review'
 
 const contract = (over: Partial<AdminContract>): AdminContract => ({
   contractId: 'QYS1', status: 'SIGNING', sellerName: '李明', buyerName: '王芳', sellerSigned: false, buyerSigned: false, logs: [], ...over,
 })
 
 describe('contractStateText', () => {
+  // the kind stands beside the state, so a list line never shows a bare "已完成" that could be the trade's
   it.each([
-    { online: true, state: 'DRAFT', text: '草稿' },
-    { online: true, state: 'SIGNING', text: '签署中' },
-    { online: true, state: 'COMPLETE', text: '已完成' },
-    { online: true, state: '', text: '未创建' },
-    { online: false, state: '', text: '纸质合同' },
-  ] as const)('$state of an online=$online contract reads "$text"', ({ online, state, text }) => {
+    { online: true, state: 'DRAFT', text: '电子合同 草稿', unsigned: true },
+    { online: true, state: 'SIGNING', text: '电子合同 签署中', unsigned: true },
+    { online: true, state: 'COMPLETE', text: '电子合同 已完成', unsigned: false },
+    { online: true, state: '', text: '电子合同 未创建', unsigned: true },
+    { online: false, state: '', text: '纸质合同', unsigned: false },
+  ] as const)('$state of an online=$online contract reads "$text"; asked about before approval: $unsigned', ({ online, state, text, unsigned }) => {
     expect(contractStateText(online, state)).toBe(text)
+    expect(unsignedContract(online, state)).toBe(unsigned)
   })
 })
 
@@ -39,9 +41,14 @@ describe('the fee and the reason', () => {
     { fee: ' 99.5 ', problem: null },
     { fee: '', problem: '请输入费用金额' },
     { fee: '0', problem: '费用金额必须大于0' },
-    { fee: '1.005', problem: '请输入正确的费用金额（最多两位小数）' },
-    { fee: '-3', problem: '请输入正确的费用金额（最多两位小数）' },
-    { fee: '２００', problem: '请输入正确的费用金额（最多两位小数）' },
+    { fee: '9999999.99', problem: null },
+    { fee: '0009999999', problem: null },
+    { fee: '1.005', problem: '费用金额最多两位小数' },
+    { fee: '10000000', problem: '费用金额不能超过9999999.99元' },
+    { fee: '12345678.5', problem: '费用金额不能超过9999999.99元' },
+    { fee: '-3', problem: '请输入正确的费用金额' },
+    { fee: '1e3', problem: '请输入正确的费用金额' },
+    { fee: '２００', problem: '请输入正确的费用金额' },
   ])('fee "$fee": $problem', ({ fee, problem }) => {
     expect(feeProblem(fee)).toBe(problem)
   })

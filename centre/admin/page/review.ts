@@ -7,10 +7,15 @@ export const CANCELLED = '已取消，未做任何操作'
 
 const contractStates: Record<ContractState, string> = { DRAFT: '草稿', SIGNING: '签署中', COMPLETE: '已完成' }
 
-/** The contract's state in Chinese; a paper contract, or an electronic one not yet made, says so. */
+/** The contract's kind and state in Chinese: "纸质合同", "电子合同 签署中", "电子合同 未创建". */
 export function contractStateText(online: boolean, state: ContractState | ''): string {
   if (!online) return '纸质合同'
-  return state === '' ? '未创建' : contractStates[state]
+  return `电子合同 ${state === '' ? '未创建' : contractStates[state]}`
+}
+
+/** Whether an approval should be asked about first: an electronic contract not yet signed by both. */
+export function unsignedContract(online: boolean, state: ContractState | ''): boolean {
+  return online && state !== 'COMPLETE'
 }
 
 const logTexts: Record<string, string> = { SEND_SIGNING: '发送签署', PERSONAL: '个人签署', SEAL: '单位盖章', COMPLETE: '签署完成' }

@@ -1,4 +1,7 @@
-/** A record's detail for a view over the lists: read afresh each time the view opens or shows another record. */
+/**
+ * A record's detail for a view over the lists: read afresh each time the view opens or shows another
+ * record. A read that fails keeps what was shown (after an action, the record as it was) and says so.
+ */
 import { ref, watch, type Ref } from 'vue'
 import { call, messageOf } from './client'
 
@@ -14,13 +17,14 @@ export function useDetail<T>(show: Ref<boolean>, id: () => number | null, path: 
       detail.value = (await call<T>(path(current))).result ?? null
       failure.value = ''
     } catch (err) {
-      failure.value = messageOf(err)
+      failure.value = `读取失败：${messageOf(err)}`
     }
   }
 
   watch([show, id], ([open]) => {
     if (!open) return
     detail.value = null
+    failure.value = ''
     void load()
   }, { immediate: true })
 

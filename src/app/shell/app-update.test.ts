@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appUpdate, offersUpdate, takeUpdate, updateCheckMs, watchForUpdates, type UpdatePorts } from './app-update'
+import {
+  appUpdate, followControllerChanges, offersUpdate, restartIfOutdated, restartWhenSafe, safeMoment, takeUpdate, updateCheckMs, watchForUpdates,
+  type UpdatePorts,
+} from './app-update'
 
 describe('when "发现新版本" is offered', () => {
   it.each([
@@ -58,6 +61,7 @@ function setUp(controlled: boolean) {
 beforeEach(() => {
   appUpdate.waiting = false
   appUpdate.dismissed = false
+  appUpdate.outdated = false
 })
 
 describe('watching for new versions', () => {
@@ -108,5 +112,48 @@ describe('watching for new versions', () => {
     expect(reload).not.toHaveBeenCalled()
     container.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a window left on the old version by another window', () => {
+  async function leftBehind(tabOnTop: { now: boolean }) {
+    const { container, ports, reload } = setUp(true)
+    restartWhenSafe(() => tabOnTop.now)
+    await watchForUpdates('./sw.js', ports)
+    // the other window's tap: the new worker takes every window over, this one without asking
+    container.dispatchEvent(new Event('controllerchange'))
+    return reload
+  }
+
+  it('on a tab page starts again on the new version at once', async () => {
+    const reload = await leftBehind({ now: true })
+    expect(appUpdate.outdated).toBe(true)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('on a stack page waits for a tab page, or for code it does not have, and never says the network failed', async () => {
+    const top = { now: false }
+    const reload = await leftBehind(top)
+    expect(reload).not.toHaveBeenCalled()
+    safeMoment()
+    expect(reload).not.toHaveBeenCalled()
+    // a page it had not opened: its code is gone with the old version
+    expect(restartIfOutdated()).toBe(true)
+    expect(reload).toHaveBeenCalledTimes(1)
+    top.now = true
+    safeMoment()
+    expect(reload).toHaveBeenCalledTimes(2)
+  })
+
+  it('is out of date also when the other window took the new version before this one registered the worker', () => {
+    const { container } = setUp(true)
+    restartWhenSafe(() => false)
+    followControllerChanges(container as unknown as ServiceWorkerContainer)
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(appUpdate.outdated).toBe(true)
+  })
+
+  it('a window that is up to date lets a failed fetch of code be told as such', () => {
+    expect(restartIfOutdated()).toBe(false)
   })
 })

@@ -5,6 +5,11 @@
  * of the app is left running the old one), or at once when the agent taps "重新加载" on the offer
  * "发现新版本", which shows only while a tab page is on screen: a stack page (a wizard with unsaved
  * work, a payment) is never reloaded under the agent.
+ *
+ * When another window of the app takes the new version in, this one still runs the old code, whose
+ * files the new version no longer keeps: it is out of date. It starts again on the new version at the
+ * next safe moment: when a tab page comes on top, or as soon as it needs code it does not have (a
+ * page not opened yet, the scanner), instead of saying that the network failed. Drafts keep the work.
  */
 import { reactive } from 'vue'
 import type { PageKind } from '../pages'
@@ -17,6 +22,8 @@ export const appUpdate = reactive({
   waiting: false,
   /** The agent put the offer away for this run of the app. */
   dismissed: false,
+  /** Another window took a new version in: this one's code is old, and its files may be gone. */
+  outdated: false,
 })
 
 export interface UpdateView {
@@ -63,6 +70,32 @@ function followInstall(worker: ServiceWorker, container: ServiceWorkerContainer)
   })
 }
 
+const followed = new WeakSet<ServiceWorkerContainer>()
+
+/**
+ * Follows the worker that controls this window. Called as the app starts, before the worker is
+ * registered again: another window may take a new version in at any moment, also during the first
+ * seconds of this one.
+ */
+export function followControllerChanges(container: ServiceWorkerContainer): void {
+  if (followed.has(container)) return
+  followed.add(container)
+  let controlled = !!container.controller
+  container.addEventListener('controllerchange', () => {
+    const first = !controlled
+    controlled = true
+    // the first worker taking the page over is the install itself, not a new version
+    if (first) return
+    if (askedToReload) reload()
+    else {
+      // another window of the app took the new version in: this one is out of date
+      appUpdate.outdated = true
+      markWaiting()
+      if (safeNow()) reload()
+    }
+  })
+}
+
 /**
  * Registers the worker at `url` and watches for new versions. Without service workers (an old
  * browser, a page outside a secure context) the app runs as a plain page.
@@ -80,19 +113,38 @@ export async function watchForUpdates(url: string, ports: UpdatePorts | null = n
   reg.addEventListener('updatefound', () => {
     if (reg.installing) followInstall(reg.installing, container)
   })
-  let controlled = !!container.controller
-  container.addEventListener('controllerchange', () => {
-    const first = !controlled
-    controlled = true
-    // the first worker taking the page over is the install itself, not a new version
-    if (first) return
-    if (askedToReload) reload()
-    // another window of the app took the new version in: this one offers it too
-    else markWaiting()
-  })
+  followControllerChanges(container)
   const check = () => void reg.update().catch(() => undefined)
   onVisible(check)
   every(updateCheckMs, check)
+}
+
+let safeNow: () => boolean = () => false
+
+/**
+ * Ties the restart of an out-of-date window to its safe moments: `tabOnTop` tells whether a tab page is
+ * on top now (the shell calls `safeMoment` whenever that changes).
+ */
+export function restartWhenSafe(tabOnTop: () => boolean): void {
+  safeNow = tabOnTop
+  // a bundler's loader that can't fetch a file tells the window; an out-of-date window starts afresh
+  globalThis.addEventListener?.('vite:preloadError', (event: Event) => {
+    if (!appUpdate.outdated) return
+    event.preventDefault()
+    reload()
+  })
+}
+
+/** A moment the window could start again without losing anything: it does, when it is out of date. */
+export function safeMoment(): void {
+  if (appUpdate.outdated && safeNow()) reload()
+}
+
+/** Code the window needs could not be fetched: true when that is because it is out of date (it restarts). */
+export function restartIfOutdated(): boolean {
+  if (!appUpdate.outdated) return false
+  reload()
+  return true
 }
 
 /** The agent's tap on "重新加载": the waiting version takes over, then the app starts again on it. */

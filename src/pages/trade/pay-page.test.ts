@@ -101,21 +101,22 @@ describe('paying in the app', () => {
     expect(navigation.replace).not.toHaveBeenCalled()
   })
 
-  it.each<{ id: string; read: () => unknown; result: PaymentOutcome }>([
-    { id: '12', read: () => api.getTradeOrder, result: { outcome: 'cancel' } },
-    { id: '12', read: () => api.getTradeOrder, result: { outcome: 'success' } },
-    { id: 'BP1', read: () => api.getBatchPayOrder, result: { outcome: 'fail', message: '余额不足' } },
-  ])('reads order $id again once the payment sheet has closed with $result.outcome', async ({ id, read, result }) => {
+  // a batch's prepay takes the batch's id from a read of its own, never from what the page shows
+  it.each<{ id: string; read: () => unknown; result: PaymentOutcome; readsToPay: number }>([
+    { id: '12', read: () => api.getTradeOrder, result: { outcome: 'cancel' }, readsToPay: 1 },
+    { id: '12', read: () => api.getTradeOrder, result: { outcome: 'success' }, readsToPay: 1 },
+    { id: 'BP1', read: () => api.getBatchPayOrder, result: { outcome: 'fail', message: '余额不足' }, readsToPay: 2 },
+  ])('reads order $id again once the payment sheet has closed with $result.outcome', async ({ id, read, result, readsToPay }) => {
     let closeSheet: (outcome: PaymentOutcome) => void = () => {}
     vi.mocked(payment.pay).mockReturnValue(new Promise((resolve) => (closeSheet = resolve)))
     const page = openPage({ id })
     await flushPromises()
     await payButton(page).trigger('click')
     await flushPromises()
-    expect(read()).toHaveBeenCalledTimes(1)
+    expect(read()).toHaveBeenCalledTimes(readsToPay)
     closeSheet(result)
     await flushPromises()
-    expect(read()).toHaveBeenCalledTimes(2)
+    expect(read()).toHaveBeenCalledTimes(readsToPay + 1)
   })
 
   it('shows the centre\'s refusal of the prepay and pays nothing', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { navigation } from '../../app/navigation'
 import { pageContextKey, type PageContext } from '../../app/page-lifecycle'
+import { startSession } from '../../app/session'
 import { api } from '../../server/api'
 import type { Envelope } from '../../../protocol/records'
 import { RequestFailure } from '../../server/request'
@@ -58,6 +59,7 @@ function button(wrapper: VueWrapper, text: string) {
 beforeEach(() => {
   vi.clearAllMocks()
   window.localStorage.setItem('userId', '8')
+  startSession()
   vi.mocked(api.getUserInfo).mockResolvedValue({ code: 0, user: { id: 8, nickname: '', mobile: '', avatar: '', realNameAuthFlag: true } })
   vi.mocked(api.getAreaList).mockResolvedValue({ code: 0, result: [] })
 })
@@ -70,7 +72,10 @@ afterEach(() => {
 
 describe('the gates', () => {
   it.each([
-    ['a failed profile read', () => vi.mocked(api.getUserInfo).mockRejectedValue(refused('未登录')), '未登录，请先登录'],
+    ['no stored session', () => {
+      window.localStorage.clear()
+      startSession()
+    }, '未登录，请先登录'],
     ['an agent without real-name authentication', () =>
       vi.mocked(api.getUserInfo).mockResolvedValue({ code: 0, user: { id: 8, nickname: '', mobile: '', avatar: '', realNameAuthFlag: false } }),
     '您还没实名认证，请先实名认证'],
@@ -79,6 +84,14 @@ describe('the gates', () => {
     const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
     expect(wrapper.text()).toContain(text)
     expect(wrapper.find('.van-steps').exists()).toBe(false)
+  })
+
+  // signed in is the stored session's word: a profile that can't be read (offline) leaves the work open
+  it('after a failed profile read keeps the steps open for the agent with a session', async () => {
+    vi.mocked(api.getUserInfo).mockRejectedValue(new RequestFailure('网络异常，请稍后重试'))
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    expect(wrapper.text()).not.toContain('未登录，请先登录')
+    expect(wrapper.find('.van-steps').exists()).toBe(true)
   })
 })
 

@@ -207,3 +207,42 @@ describe('ImageUpload', () => {
     expect(page.findAll('.van-uploader__preview')).toHaveLength(1)
   })
 })
+
+describe('offline', () => {
+  const setOnline = (online: boolean) => {
+    Object.defineProperty(window.navigator, 'onLine', { value: online, configurable: true })
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  }
+  afterEach(() => setOnline(true))
+
+  it('a picture chosen offline waits as "等待网络", counts as uploading, and goes by itself when the network is back', async () => {
+    setOnline(false)
+    const { page, items } = openPage()
+    await choose(page, picture('a.png'))
+    expect(sent).toHaveLength(0)
+    expect(tile(page, 0).text()).toContain('等待网络')
+    // the send guard waits for it as for an upload on its way
+    expect(items.value[0]).toMatchObject({ progress: 0, error: false })
+    expect(getUploadFilesUrlsById(items.value)).toBe('')
+
+    setOnline(true)
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    sent[0].answer(stored('a.png'))
+    await flushPromises()
+    expect(tile(page, 0).text()).not.toContain('等待网络')
+    expect(getUploadFilesUrlsById(items.value)).toBe(stored('a.png'))
+  })
+
+  it('a waiting picture removed before the network is back is never sent', async () => {
+    setOnline(false)
+    const { page, items } = openPage()
+    await choose(page, picture('a.png'))
+    await tile(page, 0).find('.van-uploader__preview-delete').trigger('click')
+    await flushPromises()
+    expect(items.value).toHaveLength(0)
+    setOnline(true)
+    await flushPromises()
+    expect(sent).toHaveLength(0)
+  })
+})

@@ -1,6 +1,9 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { PageResult } from '../../../protocol/records'
+import { createLocalStore } from '../../platform/local-store'
 import { RequestFailure } from '../../server/request'
 import { usePagedList, withIdIn } from './use-paged-list'
 
@@ -157,5 +160,80 @@ describe('removeItems, after the centre deleted items', () => {
     expect(page.list).toEqual([])
     expect(page.nodata).toBe(false)
     expect(runRefresh).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('usePagedList with a copy of its first page', () => {
+  async function withCopy(answer: (page: { pageNumber: number; pageSize: number }) => Promise<PageResult<Row>>, copied?: PageResult<Row>) {
+    const store = createLocalStore({ factory: new IDBFactory(), now: () => 1_000 })
+    await store.claim('7')
+    if (copied) await store.putCopy('trades:-1', copied)
+    const completed = vi.fn()
+    const runRefresh = vi.fn()
+    const fetch = vi.fn(answer)
+    const list = usePagedList<Row, Row, { cate: number }>({
+      pageSize: 10,
+      filters: { cate: -1 },
+      fetch,
+      view: ref({ runRefresh, completed }),
+      copy: (p) => `trades:${p.cate}`,
+      store,
+      now: () => 5_000,
+    })
+    return { ...list, store, fetch, completed, runRefresh }
+  }
+  const offline = () => new RequestFailure('网络异常，请稍后重试')
+
+  it('starts by drawing the copy and puts the answer in its place, keeping the answer as the next copy', async () => {
+    const answer = deferred<PageResult<Row>>()
+    const list = await withCopy(() => answer.promise, pageOf(1, 1, 2, [1, 2]))
+    const started = list.start()
+    await vi.waitFor(() => expect(list.page.list.map((r) => r.id)).toEqual([1, 2]))
+    expect(list.page.shownCopy).toEqual({ at: 1_000, failure: null })
+    // no pull indicator: the copy stays in place until the answer comes
+    expect(list.runRefresh).not.toHaveBeenCalled()
+    expect(list.page.list).toHaveLength(2)
+    answer.resolve(pageOf(1, 1, 3, [3, 1, 2]))
+    await started
+    expect(list.page.list.map((r) => r.id)).toEqual([3, 1, 2])
+    expect(list.page.shownCopy).toBeNull()
+    await vi.waitFor(async () => expect((await list.store.getCopy<PageResult<Row>>('trades:-1'))?.value.total).toBe(3))
+  })
+
+  it('without a copy draws nothing and asks nothing: the page starts the list as a pull would', async () => {
+    const list = await withCopy(async () => pageOf(1, 1, 1, [1]))
+    expect(await list.start()).toBe(false)
+    expect(list.fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { copied: pageOf(1, 2, 12, [1, 2]), ids: [1, 2], shownCopy: { at: 1_000, failure: { msg: '网络异常，请稍后重试' } }, failed: false },
+    { copied: undefined, ids: [], shownCopy: null, failed: true },
+  ])('a first page that fails shows the copy in its place, or the failure without one', async ({ copied, ids, shownCopy, failed }) => {
+    const list = await withCopy(() => Promise.reject(offline()), copied)
+    await list.refresh()
+    expect(list.page.list.map((r) => r.id)).toEqual(ids)
+    if (shownCopy) expect(list.page.shownCopy).toMatchObject(shownCopy)
+    else expect(list.page.shownCopy).toBeNull()
+    expect(list.completed.mock.calls.at(-1)?.[0] !== undefined).toBe(failed)
+  })
+
+  it('coming back reads the items shown again in one read, and keeps them marked when that fails', async () => {
+    let fail = false
+    const list = await withCopy(({ pageNumber, pageSize }) => {
+      if (fail) return Promise.reject(offline())
+      const ids = Array.from({ length: pageSize }, (_, i) => (pageNumber - 1) * pageSize + i + 1)
+      return Promise.resolve(pageOf(pageNumber, Math.ceil(25 / pageSize), 25, ids.filter((id) => id <= 25)))
+    })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.page.list).toHaveLength(20)
+    await list.reread()
+    expect(list.fetch.mock.calls.at(-1)?.[0]).toMatchObject({ pageNumber: 1, pageSize: 20 })
+    expect(list.page).toMatchObject({ pageNumber: 2, totalPages: 3, dataEnd: false, shownCopy: null })
+    fail = true
+    await list.reread()
+    expect(list.page.list).toHaveLength(20)
+    expect(list.page.shownCopy).toMatchObject({ at: 5_000, failure: { msg: '网络异常，请稍后重试' } })
   })
 })

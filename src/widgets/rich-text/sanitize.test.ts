@@ -12,7 +12,7 @@ import { build, type Rollup } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../../scripts/chromium.mjs'
-import { xssVectors } from '../../../protocol/xss-vectors'
+import { overlayVectors, xssVectors } from '../../../protocol/xss-vectors'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const HARMLESS = '通知正文保留'
@@ -102,6 +102,23 @@ describe('sanitizeHtml', () => {
     expect(r.text).toContain(HARMLESS)
     // a second pass finds nothing more to take out: the result parses back as it was written
     expect(r.again).toBe(r.clean)
+  })
+
+  it.each(overlayVectors)('$group: $shape stays in the flow of the text, under the page\'s bars', async ({ html }) => {
+    const placed = await page.evaluate((dirty) => {
+      const w = window as unknown as { richText: { sanitizeHtml(h: string): string } }
+      const box = document.createElement('div')
+      box.innerHTML = w.richText.sanitizeHtml(dirty)
+      document.body.append(box)
+      const out = Array.from(box.querySelectorAll('*')).map((el) => {
+        const s = getComputedStyle(el)
+        return `${el.localName}: ${s.position} ${s.zIndex}`
+      })
+      box.remove()
+      return out
+    }, html)
+    expect(placed.length).toBeGreaterThan(0)
+    for (const p of placed) expect(p).toMatch(/: (static|relative) auto$/)
   })
 
   it('keeps what an article is made of', async () => {

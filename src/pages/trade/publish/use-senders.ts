@@ -29,6 +29,10 @@ export interface UseSendersOptions {
   ready: () => boolean
   /** The message dialog with a single confirm. */
   showMessage(text: string): void
+  /** Why nothing may be sent now (the trade shown is a copy), or null. */
+  refusal?: () => string | null
+  /** The centre now holds the trade as the form has it. */
+  onSaved?: () => void
 }
 
 export interface UseSendersReturn {
@@ -44,7 +48,7 @@ export interface UseSendersReturn {
   waitingText: ComputedRef<string | undefined>
 }
 
-export function useSenders({ form, uploads, type, otherUploads, ready, showMessage }: UseSendersOptions): UseSendersReturn {
+export function useSenders({ form, uploads, type, otherUploads, ready, showMessage, refusal, onSaved }: UseSendersOptions): UseSendersReturn {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(leaveTimer))
 
@@ -60,10 +64,13 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
   }
 
   async function saveAction(): Promise<SaveOutcome> {
+    const refused = refusal?.()
+    if (refused) return new RequestFailure(refused)
     const fromJson = buildFromJson(form, uploads)
     try {
       const answer = await api.usedCarTradeUpdate({ type: type.value, fromJson })
       keepTradeId(answer.trade)
+      onSaved?.()
       return answer
     } catch (error) {
       return error instanceof RequestFailure ? error : new RequestFailure(failureMessage(error))
@@ -87,11 +94,17 @@ export function useSenders({ form, uploads, type, otherUploads, ready, showMessa
         showMessage(`${failedUploadsText(failed)}，请重试或删除后再提交`)
         return
       }
+      const refused = refusal?.()
+      if (refused) {
+        toast(refused)
+        return
+      }
       const fromJson = buildFromJson(form, uploads)
       try {
         const answer = await api.usedCarTradeSubmitReview({ type: type.value, fromJson })
         toastSuccess('提交成功', 2000)
         keepTradeId(answer.trade)
+        onSaved?.()
         // the button stays busy until the wizard has gone
         keep()
         leaveTimer = setTimeout(() => navigation.replace('/pages/trade/list'), LEAVE_AFTER_SUBMIT_MS)

@@ -1,0 +1,51 @@
+/**
+ * A later start without a network: the app installed by an earlier visit (its code in the service
+ * worker, the page's last-seen copy on the phone), opened by its address while the phone is offline,
+ * at 4× CPU slowdown. The figure is the time from the navigation's start to the frame in which the
+ * copy is drawn, the median of five starts.
+ */
+import type { Browser } from '@playwright/test'
+import { phoneContext, storeSession, throttleCpu } from './browser'
+import type { Session } from './centre'
+import type { PageUnderTest } from './config'
+import { waitForCopy } from './kept-copy'
+import { median } from './stats'
+
+export interface OfflineStart {
+  ms: number
+  runs: number[]
+}
+
+export async function measureOfflineStart(browser: Browser, appUrl: string, session: Session, target: PageUnderTest, runs = 5): Promise<OfflineStart> {
+  const context = await phoneContext(browser)
+  try {
+    await storeSession(context, session)
+    const page = await context.newPage()
+    await page.goto(`${appUrl}/#/${target.hash}`)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
+    await waitForCopy(page, target.copy)
+    await context.setOffline(true)
+    const cdp = await throttleCpu(page, 4)
+    const times: number[] = []
+    try {
+      for (let i = 0; i < runs; i++) {
+        await page.reload({ waitUntil: 'commit' })
+        // polled at every frame: the moment the copy is on screen, counted from the navigation's start
+        const drawn = await page.waitForFunction(
+          ({ route, selector }) => {
+            const shown = document.querySelector(`.page-host[data-route="${route}"] ${selector}`)
+            return shown && shown.getClientRects().length > 0 ? performance.now() : false
+          },
+          { route: target.route, selector: target.drawn },
+          { timeout: 20_000, polling: 'raf' },
+        )
+        times.push(Number(await drawn.jsonValue()))
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
+    }
+    return { ms: median(times), runs: times }
+  } finally {
+    await context.close()
+  }
+}
