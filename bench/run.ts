@@ -31,7 +31,7 @@ import { broken, render, type Row, type Section } from './table'
 
 const startedAt = Date.now()
 /** The whole run stops by itself after this, printing what it has. */
-const runLimitMs = 12 * 60_000
+const runLimitMs = 15 * 60_000
 
 /** Each set-up's build, ports and copy of the small database. */
 const setUps: Record<Origins, { appDir: string; ports: CentrePorts; db: string }> = {

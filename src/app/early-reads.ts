@@ -13,11 +13,15 @@
  * own time-out and failure texts; nothing here shows anything, and a failure here is only the page's
  * own failure. The copies the page draws first (its last-seen content, the profile) are read from the
  * store on the phone here too, since opening IndexedDB takes the phone a while; the store takes them
- * over once, for their own agent only (platform/local-store.ts). The reads are handed over under a symbol, never under a name on `window`, which an
- * element id in the centre's rich text could take over.
+ * over once, for their own agent only (platform/local-store.ts). The reads are handed over under a
+ * symbol, never under a name on `window`, which an element id in the centre's rich text could take
+ * over.
  *
- * It stays self-contained: importing the app's modules would make the app's first file wait for a
- * shared one.
+ * The build writes this entry into the document as an inline script (scripts/early-reads-plugin.ts),
+ * so that it runs as the document is parsed, without a round trip of its own.
+ *
+ * It stays self-contained: written into the document it can import nothing (the build refuses), and
+ * importing the app's modules would make the app's first file wait for a shared one.
  */
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */

@@ -1,27 +1,7 @@
-/**
- * Short messages, success toasts and the loading indicator. No page shows one in its first frame:
- * Vant's toast (and its styles) is fetched once the first page has settled, or at the first toast
- * before that. Calls are taken in order, so a loading indicator hidden at once never shows after it.
- */
-import { afterFirstPage } from '../app/after-first-page'
+/** Short messages, success toasts and the loading indicator. */
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
 import { failureMessage } from '../server/request'
-
-type Toasts = typeof import('vant/es/toast')
-
-let vant: Promise<Toasts> | null = null
-function toasts(): Promise<Toasts> {
-  if (!vant) {
-    vant = Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([found]) => found)
-    // a failed fetch is tried again at the next toast
-    vant.catch(() => (vant = null))
-  }
-  return vant
-}
-afterFirstPage(() => void toasts().catch(() => undefined))
-
-function show(run: (found: Toasts) => void): void {
-  toasts().then(run, () => undefined)
-}
 
 /**
  * Where a toast shows: in the middle, or near the top while a dialog is open, so that it never lies
@@ -33,14 +13,12 @@ function place(): 'top' | 'middle' {
 }
 
 export function toast(message: string): void {
-  const position = place()
-  show((t) => t.showToast({ message, duration: 2000, forbidClick: false, position }))
+  showToast({ message, duration: 2000, forbidClick: false, position: place() })
 }
 
 /** A success toast with its icon, as a rule for 2000 ms. */
 export function toastSuccess(message: string, duration = 2000): void {
-  const position = place()
-  show((t) => t.showSuccessToast({ message, duration, position }))
+  showSuccessToast({ message, duration, position: place() })
 }
 
 /** Shows the message of a failed call. */
@@ -49,10 +27,9 @@ export function toastFailure(error: unknown): void {
 }
 
 export function showLoading(message: string): void {
-  const position = place()
-  show((t) => t.showLoadingToast({ message, duration: 0, forbidClick: true, position }))
+  showLoadingToast({ message, duration: 0, forbidClick: true, position: place() })
 }
 
 export function hideLoading(): void {
-  show((t) => t.closeToast())
+  closeToast()
 }

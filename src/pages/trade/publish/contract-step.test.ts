@@ -14,8 +14,7 @@ import { useContract, type UseContractReturn } from './use-contract'
 vi.mock('../../../server/api', () => ({
   api: { contractDetail: vi.fn(), contractPageUrl: vi.fn(), contractDraftCreate: vi.fn() },
 }))
-// the toasts are watched, not drawn: Vant's toast would come (from its own file) after the test has ended
-vi.mock('../../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastFailure: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('../../../platform/toast', { spy: true })
 
 const contractDetail = vi.mocked(api.contractDetail)
 const contractPageUrl = vi.mocked(api.contractPageUrl)
@@ -98,8 +97,8 @@ function dialogOpen(): boolean {
 
 async function confirmCreation(wrapper: VueWrapper) {
   await button(wrapper, '创建电子合同').trigger('click')
-  // the dialog's code comes when it is first shown
-  await vi.waitFor(() => expect(dialogOpen()).toBe(true))
+  await flushPromises()
+  expect(dialogOpen()).toBe(true)
   dialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
   await flushPromises()
 }
