@@ -47,7 +47,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
-    include: ['protocol/**/*.test.ts', 'src/**/*.test.ts', 'centre/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['protocol/**/*.test.ts', 'centre-client/**/*.test.ts', 'src/**/*.test.ts', 'centre/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -10,7 +10,7 @@ import { info, judged, type Row } from './table'
 
 const KB = 1024
 
-export const budget = {
+const budget = {
   /** Each page's JavaScript asked for before its first frame: that frame's code only, the rest after it. */
   firstFrameJsGzip: { op: '≤', limit: 60 * KB, text: '60 KB gzip' },
   homeCssGzip: { op: '≤', limit: 36 * KB, text: '36 KB gzip' },

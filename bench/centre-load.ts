@@ -10,7 +10,7 @@ import { root } from './config'
 import type { LoadJob, LoadResult } from './load-worker'
 import { track } from './processes'
 
-export interface Operation {
+interface Operation {
   label: string
   path: string
   body: Record<string, string | number>
@@ -20,7 +20,7 @@ const warmupMs = 1000
 const durationMs = 4000
 
 /** The three operations, for the agent's session; the detail is of the agent's newest trade. */
-export async function operationsFor(centre: RunningCentre, session: Session): Promise<Operation[]> {
+async function operationsFor(centre: RunningCentre, session: Session): Promise<Operation[]> {
   const list = { page: 1, size: 10, userId: session.userId, cate: -1, keyword: '' }
   const answer = await post(centre.base, '/api/usedCarTrade/list', list, session.token)
   if (answer.code !== 0) throw new Error(`the trade list was refused: ${answer.msg}`)
@@ -33,7 +33,7 @@ export async function operationsFor(centre: RunningCentre, session: Session): Pr
   ]
 }
 
-export function runLoad(job: LoadJob): Promise<LoadResult> {
+function runLoad(job: LoadJob): Promise<LoadResult> {
   const limitMs = job.warmupMs + job.durationMs + 30_000
   return new Promise((resolve, reject) => {
     const worker = track(
@@ -86,9 +86,9 @@ function checked(operation: Operation, result: LoadResult): LoadResult {
 }
 
 /** The page of the heavy agent's lists that the benchmark reads deep in the list, ten to a page as in the app. */
-export const deepPage = 5000
+const deepPage = 5000
 
-export type HeavyShape = 'first page' | 'deep page' | 'plate search' | 'unread while searching' | 'unread count' | 'unread beside'
+type HeavyShape = 'first page' | 'deep page' | 'plate search' | 'unread while searching' | 'unread count' | 'unread beside'
 
 export interface HeavyLoad {
   list: 'trade list' | 'evaluation list' | 'message list'
@@ -111,7 +111,7 @@ const heavyLists: ListUnderTest[] = [
 ]
 
 /** Part of a plate as an agent types it: four characters from its middle, in lower case. */
-export function partOfPlate(plate: string): string {
+function partOfPlate(plate: string): string {
   return Array.from(plate).slice(1, 5).join('').toLowerCase()
 }
 

@@ -1,5 +1,7 @@
 /** The stand-in centre as the benchmark runs it: one process per database, and the agent's login. */
 import { resolve } from 'node:path'
+import { centreClient, type FormValues, type Session } from '../centre-client/client'
+import type { Envelope } from '../protocol/records'
 import { adminToken, centreAddresses, demoAgent, scratch, smsCode, urlOf, type CentrePorts, type Origins } from './config'
 import { startProcess, type Started } from './processes'
 
@@ -48,32 +50,16 @@ export async function startCentre({ ports, db, appDir, origins = 'one origin' }:
   return { base: urlOf(ports.centre), app: urlOf(ports.app), stop: started.stop }
 }
 
-export interface Envelope {
-  code: number
-  msg?: string
-  [key: string]: unknown
-}
+export type { Session }
 
-export async function post(base: string, path: string, body: Record<string, string | number>, token = ''): Promise<Envelope> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
-  const response = await fetch(base + path, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(10_000) })
-  return (await response.json()) as Envelope
-}
+/** The benchmark's client of a centre at `base`: a call that has no answer in 10 s fails the run instead of holding it. */
+const clientOf = (base: string) => centreClient({ centre: base, smsCode, adminToken, timeoutMs: 10_000 })
 
-export interface Session {
-  token: string
-  userId: string
-  mobile: string
+export function post(base: string, path: string, body: FormValues, token = ''): Promise<Envelope> {
+  return clientOf(base).post(path, body, token)
 }
 
 /** Logs the demo agent in the way the app does: an SMS code, then the login with it. */
-export async function login(base: string, mobile = demoAgent): Promise<Session> {
-  const sent = await post(base, '/api/sms/send', { mobile })
-  if (sent.code !== 0) throw new Error(`the SMS code for ${mobile} was refused: ${sent.msg}`)
-  const answer = await post(base, '/api/user/loginByCode', { mobile, code: smsCode, openid: '' })
-  if (answer.code !== 0) throw new Error(`the login of ${mobile} was refused: ${answer.msg}`)
-  const user = answer.user as { id: string | number; mobile: string }
-  return { token: String(answer.token), userId: String(user.id), mobile: user.mobile }
+export function login(base: string, mobile = demoAgent): Promise<Session> {
+  return clientOf(base).login(mobile, { askForCode: true })
 }

@@ -11,7 +11,7 @@ import type { Session } from './centre'
 import type { PageUnderTest } from './config'
 import { sourceOfRoute, type AppManifest } from './manifest'
 
-export interface Bytes {
+interface Bytes {
   raw: number
   gzip: number
 }

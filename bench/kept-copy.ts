@@ -1,7 +1,7 @@
 /** Whether the app has kept a page's last-seen copy on the phone (its IndexedDB store), asked in the page. */
 import type { Page } from '@playwright/test'
 
-export function hasCopy(page: Page, prefix: string): Promise<boolean> {
+function hasCopy(page: Page, prefix: string): Promise<boolean> {
   return page.evaluate(
     (start) =>
       new Promise<boolean>((done) => {

@@ -21,7 +21,7 @@ import { waitForCopy } from './kept-copy'
 import { stopProcess, track } from './processes'
 import { median } from './stats'
 
-export interface LighthouseFigures {
+interface LighthouseFigures {
   performance: number
   lcpMs: number
   tbtMs: number
@@ -88,7 +88,7 @@ async function seedStorage(appUrl: string, session: Session): Promise<void> {
 }
 
 /** Each run's full report stays in .bench/lighthouse/ for a look at what a score is made of. */
-export const reportDir = resolve(scratch, 'lighthouse')
+const reportDir = resolve(scratch, 'lighthouse')
 
 export type Start = 'first visit' | 'later start'
 

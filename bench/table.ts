@@ -3,7 +3,7 @@
  * sections, and the verdict last.
  */
 
-export type Mark = 'pass' | 'fail' | 'info'
+type Mark = 'pass' | 'fail' | 'info'
 
 export interface Row {
   figure: string
@@ -17,7 +17,7 @@ export interface Section {
   rows: Row[]
 }
 
-export type Comparison = '≤' | '<' | '≥'
+type Comparison = '≤' | '<' | '≥'
 
 export interface Limit {
   op: Comparison

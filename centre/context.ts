@@ -6,7 +6,7 @@ import type { FileStore } from './files/store'
 import type { SmsDesk } from './auth/sms'
 import type { AgentLimits } from './routes/agent-limits'
 
-export interface PublicUrls {
+interface PublicUrls {
   base: string
   ocr: string
   app?: string

@@ -3,27 +3,16 @@
  * trade found by its plate and opened with its pictures, approval with a fee entered in the page's
  * own dialog, and a dialog cancelled or cleared that sends nothing and says so.
  */
-import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from './support/test'
 import type { PageResult } from '../protocol/records'
 import type { AdminTradeItem } from '../centre/admin/records'
-import { admin, demoAgent, freshMobile, loginByApi, post, urls, type Session } from './support/centre'
+import { admin, demoAgent, freshMobile, loginByApi, post, uploadFile, urls, type Session } from './support/centre'
 import { e2eAdminToken } from './support/ports'
 
 const samples = resolve(import.meta.dirname, '../centre/samples')
 
-async function upload(session: Session, sample: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(resolve(samples, sample))], { type: 'image/png' }), sample)
-  const answer = (await (await fetch(`${urls.centre}/api/file/upload`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form })).json()) as {
-    code: number
-    msg: string
-    result: string
-  }
-  if (answer.code !== 0) throw new Error(`upload refused: ${answer.msg}`)
-  return answer.result
-}
+const upload = (session: Session, sample: string) => uploadFile(session, resolve(samples, sample))
 
 let plates = 0
 const nextPlate = () => `赣K${String((Date.now() % 9000) + 1000 + plates++).slice(-4)}${plates % 10}`

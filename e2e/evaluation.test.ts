@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { expect, test, type Locator, type Page } from './support/test'
 import { samples } from '../centre/samples/index'
 import type { CarCheckFormItem, Envelope } from '../protocol/records'
-import { admin, demoAgent, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
+import { admin, demoAgent, loginByApi, openSignedIn, post, uploadFile, type Session } from './support/centre'
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -34,19 +33,6 @@ async function carDetail(session: Session, id: string | number) {
   const answer = await post('/api/usedCarCheck/carDetail', { userId: session.userId, id }, session.token)
   expect(answer.code).toBe(0)
   return answer.carCheckForm as Record<string, unknown>
-}
-
-async function uploadPicture(session: Session, file: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(file)], { type: file.endsWith('.jpg') ? 'image/jpeg' : 'image/png' }), path.basename(file))
-  const response = await fetch(urls.centre + '/api/file/upload', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.token}` },
-    body: form,
-  })
-  const answer = (await response.json()) as Envelope
-  expect(answer.code).toBe(0)
-  return String(answer.result)
 }
 
 /** An order of the agent's own, made through the centre, with the given vehicles saved into it. */
@@ -307,8 +293,8 @@ test.describe('the evaluation list', () => {
 test.describe('the report', () => {
   test('shows one carousel per vehicle, an empty one kept in its place', async ({ page }) => {
     const session = await loginByApi(demoAgent)
-    const first = await uploadPicture(session, seedPicture('poster-guide.jpg'))
-    const second = await uploadPicture(session, seedPicture('poster-policy.jpg'))
+    const first = await uploadFile(session, seedPicture('poster-guide.jpg'))
+    const second = await uploadFile(session, seedPicture('poster-policy.jpg'))
     const id = await makeOrder(session, [
       { carLicensePlate: `赣R${runTag}1`, carPics: '' },
       { carLicensePlate: `赣R${runTag}2`, carPics: `${first},${second}` },

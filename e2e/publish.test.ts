@@ -4,6 +4,7 @@ import { samples } from '../centre/samples/index'
 import { openAsAuthenticatedAgent } from './support/agent'
 import { admin, freshMobile, openSignedIn, post, urls, type Session } from './support/centre'
 import { hold } from './support/held'
+import { recordVideo } from './support/video'
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -273,31 +274,10 @@ test('the consent video is chosen, uploaded and played', async ({ page }) => {
   await gotoStep(wizard, '原车主验证')
   await expect(wizard.locator('video')).toHaveCount(0)
 
-  // a short recording made in the browser itself
-  const recorded = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 160
-    canvas.height = 120
-    const context = canvas.getContext('2d')!
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' })
-    const chunks: Blob[] = []
-    recorder.ondataavailable = (event) => chunks.push(event.data)
-    const stopped = new Promise((done) => (recorder.onstop = done))
-    recorder.start()
-    for (let frame = 0; frame < 8; frame++) {
-      context.fillStyle = frame % 2 ? '#23196a' : '#f4c542'
-      context.fillRect(0, 0, 160, 120)
-      await new Promise((r) => setTimeout(r, 60))
-    }
-    recorder.stop()
-    await stopped
-    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer())
-    return Array.from(bytes)
-  })
-
+  const recorded = await recordVideo(page, 'consent.webm')
   const chooser = page.waitForEvent('filechooser')
   await wizard.getByRole('button', { name: '选择视频' }).click()
-  await (await chooser).setFiles({ name: 'consent.webm', mimeType: 'video/webm', buffer: Buffer.from(recorded) })
+  await (await chooser).setFiles(recorded)
   await expect(toast(page, '上传成功')).toBeVisible()
   const player = wizard.locator('video')
   await expect(player).toHaveAttribute('src', new RegExp(`^${urls.named}/files/`))

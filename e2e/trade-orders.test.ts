@@ -1,26 +1,14 @@
-import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { expect, test, type Locator, type Page } from './support/test'
 import type { TradeListItem, PageResult } from '../protocol/records'
-import { admin, freshMobile, loginByApi, openSignedIn, post, urls, type Session } from './support/centre'
+import { admin, freshMobile, loginByApi, openSignedIn, post, uploadFile, urls, type Session } from './support/centre'
 
 // ---------------------------------------------------------------------------------------------
 // The agent's trades, made through the centre's own operations
 
 const samplesDir = resolve(import.meta.dirname, '../centre/samples')
 
-async function upload(session: Session, sample: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(resolve(samplesDir, sample))], { type: 'image/png' }), sample)
-  const response = await fetch(urls.centre + '/api/file/upload', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.token}` },
-    body: form,
-  })
-  const answer = (await response.json()) as { code: number; msg?: string; result: string }
-  if (answer.code !== 0) throw new Error(`upload refused: ${answer.msg}`)
-  return answer.result
-}
+const upload = (session: Session, sample: string) => uploadFile(session, resolve(samplesDir, sample))
 
 type TradeKind = 'INDIVIDUAL_TO_INDIVIDUAL' | 'UNIT_TO_INDIVIDUAL'
 

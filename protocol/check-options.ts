@@ -27,7 +27,7 @@ export const choiceOptions = {
   carLevel: ['好', '较好', '一般', '较差', '差'],
 } as const satisfies Record<string, readonly string[]>
 
-export type ChoiceField = keyof typeof choiceOptions
+type ChoiceField = keyof typeof choiceOptions
 
 export interface FlagBox {
   field: string

@@ -29,7 +29,7 @@ function unsafeStyle(style: string): boolean {
   return /expression\(|behavior:|-moz-binding|@import|(javascript|vbscript|livescript):/.test(css) || OUT_OF_FLOW.test(css)
 }
 
-export const richTextOptions = {
+const richTextOptions = {
   USE_PROFILES: { html: true },
   // ids and names become "user-content-…": content can't shadow the page's globals or the
   // document's properties (<img id="config">, <img name="getElementById">)

@@ -27,12 +27,12 @@ export const centreNavigations: RegExp[] = [
 
 /** How many of the centre's pictures the worker keeps. Pictures of another origin are opaque to it, and
  * the browser counts each such one as several MB of the app's room, so the count stays small. */
-export const pictureCacheEntries = 80
+const pictureCacheEntries = 80
 
 /** The status bar over the home tab's white title bar: dark text on white. */
-export const launchColour = '#ffffff'
+const launchColour = '#ffffff'
 
-export const appManifest: Partial<ManifestOptions> = {
+const appManifest: Partial<ManifestOptions> = {
   id: './',
   name: '朗驿车汇',
   short_name: '朗驿车汇',

@@ -9,9 +9,9 @@ import type { Centre } from '../context'
 import { refuse } from '../domain/refusal'
 import { textProblem } from '../domain/text-rules'
 
-export const WRONG_TOKENS_ALLOWED = 5
+const WRONG_TOKENS_ALLOWED = 5
 const WINDOW_MS = 10 * 60 * 1000
-export const STAFF_NAME_MAX = 20
+const STAFF_NAME_MAX = 20
 
 export class AdminDoor {
   /** When each recent wrong token came, by address. */

@@ -11,7 +11,7 @@ import type { Centre } from '../context'
 import { sendPage } from '../sandbox/html'
 import { adminApi } from './api'
 
-export const builtAdminPage = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page', 'dist')
+const builtAdminPage = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page', 'dist')
 
 function adminCsp(centre: Centre): string {
   // the stored pictures are addressed by the centre's public address, which may differ from the page's

@@ -50,7 +50,7 @@ function agentOf(u: UserRow): AdminAgent {
 }
 
 /** A record's fields split into text and stored files: a value made only of the centre's file addresses is files. */
-export function splitRecord(rec: SubRecord, fileBase: string, only?: readonly string[]): { fields: RecordField[]; files: RecordFiles[] } {
+function splitRecord(rec: SubRecord, fileBase: string, only?: readonly string[]): { fields: RecordField[]; files: RecordFiles[] } {
   const fields: RecordField[] = []
   const files: RecordFiles[] = []
   for (const name of only ?? Object.keys(rec)) {

@@ -79,7 +79,7 @@ export interface AdminTradeDetail {
   log: ReviewEntry[]
 }
 
-export interface AdminCheckVehicle {
+interface AdminCheckVehicle {
   id: number
   plate: string
   fields: RecordField[]

@@ -8,7 +8,7 @@ import type { TradeRow } from './trades'
 import type { UserRow } from './users'
 
 /** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
-export function containing(text: string): string {
+function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -23,7 +23,7 @@ export type TradeWithMobile = TradeRow & { mobile: string }
 export type CheckWithMobile = CheckRow & { mobile: string }
 
 /** The status whose list is a queue: the record waiting longest comes first. */
-export const QUEUE_STATUS = '待审核'
+const QUEUE_STATUS = '待审核'
 
 /**
  * Which parts of a filter are given: each shape has statements of its own, so each keeps its index.

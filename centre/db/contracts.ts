@@ -3,7 +3,7 @@ import type { ContractInfo, ContractLog } from '../../protocol/records'
 import { rawRows, rows, statements, type Db } from './connection'
 
 export type ContractState = 'DRAFT' | 'SIGNING' | 'COMPLETE'
-export type PartyKind = 'PERSONAL' | 'SEAL'
+type PartyKind = 'PERSONAL' | 'SEAL'
 export type Party = 0 | 1
 
 export interface ContractRow {

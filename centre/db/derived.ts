@@ -107,7 +107,7 @@ CREATE TRIGGER IF NOT EXISTS app_msgs_counted_delete AFTER DELETE ON app_msgs BE
 END;
 `
 
-export const derivedSchema = `
+const derivedSchema = `
 CREATE TABLE IF NOT EXISTS plate_piece_spans (
   start INTEGER NOT NULL,
   len INTEGER NOT NULL,
@@ -217,10 +217,10 @@ END;
 `
 
 /** The version of the database file once its derived tables are filled (2: piece and message counts). */
-export const DERIVED_VERSION = 2
+const DERIVED_VERSION = 2
 
 /** Fills the derived tables from the records themselves: the same content the triggers keep. */
-export function rebuildDerived(db: Db): void {
+function rebuildDerived(db: Db): void {
   db.exec(`
     DELETE FROM trade_piece_counts;
     DELETE FROM check_piece_counts;

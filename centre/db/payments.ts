@@ -70,7 +70,7 @@ export function ownBatch(db: Db, userId: number, where: { id?: number; sn?: stri
   return row
 }
 
-export function batchTrades(db: Db, batchId: number): TradeRow[] {
+function batchTrades(db: Db, batchId: number): TradeRow[] {
   return st(db).batchTrades.all(batchId)
 }
 

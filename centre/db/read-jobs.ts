@@ -7,13 +7,13 @@ import type { Db } from './connection'
 import { messagePage } from './messages'
 import { listTrades } from './trades'
 
-export const readJobs = {
+const readJobs = {
   tradeList: listTrades,
   checkList: listChecks,
   messageList: messagePage,
 } satisfies Record<string, (db: Db, ...args: never[]) => unknown>
 
-export type ReadJobs = typeof readJobs
+type ReadJobs = typeof readJobs
 export type ReadJobName = keyof ReadJobs
 export type ReadArgs<N extends ReadJobName> = ReadJobs[N] extends (db: Db, ...args: infer A) => unknown ? A : never
 export type ReadAnswer<N extends ReadJobName> = ReturnType<ReadJobs[N]>

@@ -18,7 +18,7 @@ export interface Reads {
 }
 
 /** Read threads on a database file. */
-export const READ_THREADS = 4
+const READ_THREADS = 4
 
 export function openReads(db: Db, file: string, threads = READ_THREADS): Reads {
   if (file === ':memory:' || threads <= 0) return sameThreadReads(db)

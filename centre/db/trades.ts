@@ -45,7 +45,7 @@ export interface TradeRow {
 }
 
 /** Fields of the main record that the wizard sends and the centre keeps as they come. */
-export const mainClientFields = ['changeTicketsStatus', 'contractFileName', 'contractFileUrl', 'changeTicketPics'] as const
+const mainClientFields = ['changeTicketsStatus', 'contractFileName', 'contractFileUrl', 'changeTicketPics'] as const
 
 const contractServerFields = new Set(['id', 'contractId', 'contractStatus', 'sellerSignPageUrl', 'buyerSignPageUrl'])
 /** The contract terms: the only part of a trade under review or paid that a save may still change. */
@@ -81,14 +81,14 @@ export const subRecords: readonly SubRecordSpec[] = [
 ]
 
 /** The text a sub-record is stored as. */
-export function storedText(sub: SubRecordSpec, rec: SubRecord): string {
+function storedText(sub: SubRecordSpec, rec: SubRecord): string {
   return JSON.stringify(sub.filledWhenStored ? filled(sub.fields, rec) : rec)
 }
 
 export type TradeSubs = Record<SubColumn, SubRecord>
 
 export const typeText = (name: TradeTypeName): string => tradeTypes.find((t) => t.type === name)!.text
-export const typeName = (text: string): TradeTypeName | undefined => tradeTypes.find((t) => t.text === text)?.type
+const typeName = (text: string): TradeTypeName | undefined => tradeTypes.find((t) => t.text === text)?.type
 
 /** The seller and buyer kinds of a stored trade type (Chinese text). */
 export function sides(text: string): { sellerUnit: boolean; buyerUnit: boolean } {
@@ -108,7 +108,7 @@ export function readSubs(row: TradeRow): TradeSubs {
   return out
 }
 
-export function plateOf(car: SubRecord): string {
+function plateOf(car: SubRecord): string {
   const main = car.vehicleLicenseOcrPlateNum
   const dup = car.vehicleLicenseOcrPlateNumB
   const text = typeof main === 'string' && main.trim() ? main : typeof dup === 'string' ? dup : ''

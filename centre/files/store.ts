@@ -17,7 +17,7 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 /** How a temporary upload file's name begins. */
 const TEMPORARY = '.upload-'
 
-export const IMAGE_LIMIT = 10 * 1024 * 1024
+const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
 
 /** An upload read to its end and checked, waiting in a temporary file. */

@@ -26,7 +26,7 @@ export interface Call {
 }
 
 type Answer<N extends OperationName> = Answers[N] | JsonText<Answers[N]>
-export type OpHandler<N extends OperationName> = (call: Call) => Answer<N> | Promise<Answer<N>>
+type OpHandler<N extends OperationName> = (call: Call) => Answer<N> | Promise<Answer<N>>
 export type Handlers<K extends OperationName> = { [N in K]: OpHandler<N> }
 export type HandlerTable = Handlers<OperationName>
 
@@ -37,7 +37,7 @@ export function sessionOf(centre: Centre, req: FastifyRequest): UserRow {
   return u
 }
 
-export function makeCall(centre: Centre, req: FastifyRequest): Call {
+function makeCall(centre: Centre, req: FastifyRequest): Call {
   const input = new Input(req.body)
   let cached: UserRow | undefined
   return {

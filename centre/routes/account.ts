@@ -13,7 +13,7 @@ import { realNameQrUrl } from '../sandbox/realname'
 
 const BIZ_TOKEN_LIFE_MS = 30 * 60 * 1000
 
-export function realNameRecord(r: RealNameRow): RealNameAuth {
+function realNameRecord(r: RealNameRow): RealNameAuth {
   return {
     name: r.name, gender: r.gender, nation: r.nation, idCard: r.id_card, validDate: r.valid_date,
     authority: r.authority, address: r.address, idCardFrontPic: r.id_card_front_pic, idCardBackPic: r.id_card_back_pic,

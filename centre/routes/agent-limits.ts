@@ -16,7 +16,7 @@
  */
 import { Code, Refusal } from '../domain/refusal'
 
-export const agentLimitShares = {
+const agentLimitShares = {
   trade: 1,
   check: 1,
   upload: 10,
@@ -29,7 +29,7 @@ export const agentLimitShares = {
 export type LimitedKind = keyof typeof agentLimitShares
 
 const WINDOW_MS = 10 * 60 * 1000
-export const tooManyNewRecords = '操作过于频繁，请稍后再试'
+const tooManyNewRecords = '操作过于频繁，请稍后再试'
 
 /** The limit of one kind for the base setting: its share, at least one. */
 export function limitOf(kind: LimitedKind, base: number): number {

@@ -28,13 +28,13 @@ function noticeItem(r: NoticeHead): Notice {
   return { id: r.id, title: r.title, publishDate: r.publish_date, articleContent: '' }
 }
 
-export function agreementUrl(centre: Centre, key: 'serviceAgreementId' | 'privacyPolicyId'): string {
+function agreementUrl(centre: Centre, key: 'serviceAgreementId' | 'privacyPolicyId'): string {
   const id = setting(centre.db, key)
   if (id === undefined) throw refuse.notFound('协议尚未发布')
   return `${centre.urls.base}/agreement?id=${id}`
 }
 
-export const templates = {
+const templates = {
   contract: { file: 'contract-template.pdf', title: '二手车买卖合同（模板）' },
   proxy: { file: 'proxy-statement.pdf', title: '单位授权委托书（模板）' },
 } as const

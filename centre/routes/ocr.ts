@@ -14,7 +14,7 @@ import type { Sample } from '../samples/index'
 const unrecognised = () => new Refusal(Code.unrecognised, '未能识别该图片')
 
 /** The stored name behind an `imgUrl`, refusing any address that is not a picture of the store. */
-export function storedPicture(centre: Centre, imgUrl: string): string {
+function storedPicture(centre: Centre, imgUrl: string): string {
   const prefix = `${centre.urls.base}/files/`
   const name = imgUrl.startsWith(prefix) ? imgUrl.slice(prefix.length) : ''
   if (!STORED_NAME.test(name) || centre.files.kindOf(name)?.video !== false) throw refuse.badInput('只能识别本平台上传的图片')

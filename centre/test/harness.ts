@@ -1,17 +1,17 @@
 /** Starts a real centre on free ports with an in-memory database and talks HTTP to it. */
 import fs from 'node:fs'
-import { findRow } from '../../protocol/catalog'
+import { centreClient, type FormValues } from '../../centre-client/client'
 import type { Envelope } from '../../protocol/records'
 import { startCentre, type RunningCentre, type StartOptions } from '../server'
 
-export const SMS_CODE = '123456'
+const SMS_CODE = '123456'
 export const ADMIN = 'test-admin-token'
 export const AGENT = '13800000001'
 export const OTHER = '13800000002'
 /** The staff member the tests act as in the back office. */
 export const STAFF = '测试员'
 
-export type Params = Record<string, string | number | boolean | null>
+export type Params = FormValues
 
 export interface Harness {
   running: RunningCentre
@@ -31,45 +31,22 @@ export async function boot(options: Partial<StartOptions> = {}): Promise<Harness
     port: 0, ocrPort: 0, db: ':memory:', smsCode: SMS_CODE, adminToken: ADMIN, contractSendDelayMs: 60_000,
     log: (line) => logs.push(line), ...options,
   })
-  const urlOf = (name: string) => {
-    const row = findRow(name)
-    if (!row) throw new Error(`unknown operation ${name}`)
-    return (row.host === 'ocr' ? running.ocrUrl : running.baseUrl) + row.path
-  }
-  const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
-  const send = async (url: string, init: RequestInit) => (await (await fetch(url, { method: 'POST', ...init })).json()) as Envelope
-
-  const h: Harness = {
+  const client = centreClient({ centre: running.baseUrl, ocr: running.ocrUrl, smsCode: SMS_CODE, adminToken: ADMIN, staff: STAFF })
+  return {
     running,
     logs,
-    call(name, params = {}, token) {
-      const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, v === null ? '' : String(v)]))
-      return send(urlOf(name), { headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...auth(token) }, body })
-    },
-    json(name, body, token) {
-      return send(urlOf(name), { headers: { 'Content-Type': 'application/json', ...auth(token) }, body: JSON.stringify(body) })
-    },
+    call: client.call,
+    json: client.json,
     async login(mobile) {
-      const r = await h.call('loginByCode', { mobile, code: SMS_CODE, openid: '' })
-      if (r.code !== 0) throw new Error(`login failed: ${r.msg}`)
-      return { token: r.token as string, userId: Number((r.user as { id: number }).id) }
+      // no SMS is asked for: the tests of the SMS limits count every ask themselves
+      const session = await client.login(mobile)
+      return { token: session.token, userId: Number(session.userId) }
     },
-    upload(token, data, filename = 'picture.png', type = 'image/png') {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(data)], { type }), filename)
-      form.append('user', 'test')
-      return send(`${running.baseUrl}/api/file/upload`, { headers: token ? auth(token) : {}, body: form })
-    },
-    admin(path, body = {}, token = ADMIN, staff = STAFF) {
-      const headers = { 'Content-Type': 'application/json', 'X-Staff-Name': encodeURIComponent(staff), ...auth(token) }
-      return send(`${running.baseUrl}/admin/api/${path}`, { headers, body: JSON.stringify(body) })
-    },
-    post(path, body) {
-      return send(`${running.baseUrl}${path}`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])) })
-    },
+    upload: (token, data, filename = 'picture.png', type = 'image/png') => client.upload(token, { data, name: filename, type }, { user: 'test' }),
+    admin: (path, body = {}, token = ADMIN, staff = STAFF) => client.admin(path, body, { token, staff }),
+    post: client.post,
     close: () => running.close(),
   }
-  return h
 }
 
 /** The value at a dotted path ("user.id", "result.records"), or undefined. */

@@ -262,6 +262,8 @@ describe('an upload that stalls', () => {
 
 describe('temporary upload files a crash left behind', () => {
   it('are removed when the centre starts; stored files stay', async () => {
+    // .e2e/ is the test runs' git-ignored scratch folder; a fresh clone has none yet
+    fs.mkdirSync(path.join(root, '.e2e'), { recursive: true })
     const dataDir = fs.mkdtempSync(path.join(root, '.e2e', 'centre-leftovers-'))
     try {
       const first = await boot({ db: path.join(dataDir, 'centre.db'), dataDir })

@@ -5,7 +5,7 @@
 import type { Page, Request, Route } from '../support/test'
 import { shortRequestTimeout } from '../support/ports'
 
-export type FaultName = 'HTTP 500' | 'not JSON' | 'refused' | 'time-out' | 'network gone'
+type FaultName = 'HTTP 500' | 'not JSON' | 'refused' | 'time-out' | 'network gone'
 
 export interface Fault {
   name: FaultName
@@ -16,7 +16,7 @@ export interface Fault {
 }
 
 /** The centre's `msg` of the refusal; any text the centre might send. */
-export const refusalMsg = '当前操作暂不可用，请稍后再试'
+const refusalMsg = '当前操作暂不可用，请稍后再试'
 
 // The request layer's own texts for failures without a usable answer.
 const httpText = (status: number) => `服务器异常（${status}），请稍后重试`

@@ -19,7 +19,7 @@ export const pathOf = (operation: Operation): string =>
  * What the page shows while its operation fails: the failure's message as a toast or in a dialog, a
  * text of its own, or nothing.
  */
-export type OnFailure = 'message' | 'message in a dialog' | 'nothing' | { own: string }
+type OnFailure = 'message' | 'message in a dialog' | 'nothing' | { own: string }
 
 export interface Row<C> {
   operation: Operation

@@ -13,7 +13,7 @@ import { serveStatic, type StaticServer } from '../support/static-server'
 
 const root = resolve(import.meta.dirname, '../..')
 const base = e2ePorts().centre + 10
-export const ownPorts = { centre: base, ocr: base + 1, app: base + 2 }
+const ownPorts = { centre: base, ocr: base + 1, app: base + 2 }
 export const ownUrls = {
   centre: `http://localhost:${ownPorts.centre}`,
   app: `http://localhost:${ownPorts.app}`,

@@ -1,9 +1,8 @@
 /** The records a resilience test starts from, made through the centre's own operations. */
-import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { admin, post, urls, type Session } from '../support/centre'
+import { admin, post, uploadFile, type Session } from '../support/centre'
 
-export const samplesDir = resolve(import.meta.dirname, '../../centre/samples')
+const samplesDir = resolve(import.meta.dirname, '../../centre/samples')
 export const samplePicture = resolve(samplesDir, 'plain-text.png')
 
 async function ok(answer: Promise<{ code: number; msg?: unknown } & Record<string, unknown>>, what: string) {
@@ -12,16 +11,7 @@ async function ok(answer: Promise<{ code: number; msg?: unknown } & Record<strin
   return a
 }
 
-export async function uploadPicture(session: Session): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([await readFile(samplePicture)], { type: 'image/png' }), 'plain-text.png')
-  const response = await fetch(urls.centre + '/api/file/upload', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.token}` },
-    body: form,
-  })
-  return String((await ok(response.json(), 'upload')).result)
-}
+export const uploadPicture = (session: Session): Promise<string> => uploadFile(session, samplePicture)
 
 export interface Trade {
   id: string

@@ -5,6 +5,7 @@
 import { expect, type Locator, type Page } from '../support/test'
 import { samples } from '../../centre/samples/index'
 import { admin, freshMobile, loginByApi, openSignedIn } from '../support/centre'
+import { recordVideo, type VideoFile } from '../support/video'
 import { visit } from './matrix'
 import { known, tradeAt } from './records'
 import { confirmAgain, dialog, shown, toast } from './screen'
@@ -203,41 +204,17 @@ function recognition(operation: 'vehicleLicenseOcr' | 'idcardOcr', step: string,
 const assistant = (page: Page) => page.getByRole('region', { name: 'OCR助手' })
 const videoButton = (page: Page) => wizardOf(page).getByRole('button', { name: '选择视频' })
 
-/** A short video recorded by the browser itself. */
-async function recordVideo(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 48
-    const context = canvas.getContext('2d')!
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' })
-    const chunks: Blob[] = []
-    recorder.ondataavailable = (event) => chunks.push(event.data)
-    const stopped = new Promise((done) => (recorder.onstop = done))
-    recorder.start()
-    for (let frame = 0; frame < 4; frame++) {
-      context.fillStyle = frame % 2 ? '#23196a' : '#f4c542'
-      context.fillRect(0, 0, 64, 48)
-      await new Promise((r) => setTimeout(r, 60))
-    }
-    recorder.stop()
-    await stopped
-    return Array.from(new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer()))
-  })
-  return Buffer.from(bytes)
-}
-
-async function chooseVideo(page: Page, video: Buffer): Promise<void> {
+async function chooseVideo(page: Page, video: VideoFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await videoButton(page).click()
-  await (await chooser).setFiles({ name: 'consent.webm', mimeType: 'video/webm', buffer: video })
+  await (await chooser).setFiles(video)
 }
 
 export const publishNew = visit({
   title: '交易发布 (a new trade)',
   open: async (page, app) => {
     await authenticatedAgent(page, app, async () => '#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL')
-    return { page, video: await recordVideo(page) }
+    return { page, video: await recordVideo(page, 'consent.webm') }
   },
   // the agent leaves for the login page and comes back: the wizard shows again, and reads its profile again
   readAgain: async ({ page }) => {

@@ -3,11 +3,9 @@
  * the centre is down, nothing reaches the console, and the count is back one poll after the centre.
  */
 import { expect, test, type Page } from '../support/test'
-import { e2eStaff, post } from '../support/centre'
-import { e2eAdminToken, e2eSmsCode } from '../support/ports'
+import { admin, freshMobile, loginByApi } from '../support/centre'
 import { watchErrors } from './matrix'
 import { ownCentre, ownUrls, type OwnCentre } from './own-centre'
-import { freshMobile } from '../support/centre'
 
 /** The poll asks again this long after each answer. */
 const pollPeriod = 5000
@@ -29,11 +27,7 @@ test.afterAll(async () => {
 const badge = (page: Page) => page.getByRole('tablist').getByRole('tab', { name: /消息/ }).locator('.van-badge')
 
 async function signIn(page: Page): Promise<string> {
-  const mobile = freshMobile()
-  await post('/api/sms/send', { mobile }, '', ownUrls.centre)
-  const answer = await post('/api/user/loginByCode', { mobile, code: e2eSmsCode, openid: '' }, '', ownUrls.centre)
-  const user = answer.user as { id: number }
-  const session = { token: String(answer.token), userId: String(user.id), mobile }
+  const session = await loginByApi(freshMobile(), ownUrls.centre)
   await page.addInitScript((s) => {
     window.localStorage.setItem('token', s.token)
     window.localStorage.setItem('userId', s.userId)
@@ -43,12 +37,7 @@ async function signIn(page: Page): Promise<string> {
 }
 
 async function message(userId: string, text: string): Promise<void> {
-  const response = await fetch(ownUrls.centre + '/admin/api/messages', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${e2eAdminToken}`, 'X-Staff-Name': encodeURIComponent(e2eStaff) },
-    body: JSON.stringify({ userId, msgType: '系统通知', msg: text }),
-  })
-  expect(((await response.json()) as { code: number }).code).toBe(0)
+  await admin('/admin/api/messages', { userId, msgType: '系统通知', msg: text }, ownUrls.centre)
 }
 
 test('the badge goes to 0 while the centre is stopped and comes back within one poll once it runs again', async ({ page }) => {

@@ -6,7 +6,7 @@
 import { computed, reactive, ref } from 'vue'
 import { showConfirmDialog } from 'vant'
 
-export interface AskField {
+interface AskField {
   label: string
   placeholder: string
   /** A multi-line text (the reason) or a short one (the fee). */

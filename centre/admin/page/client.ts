@@ -16,7 +16,7 @@ export interface Answer<T> {
 }
 
 /** A refusal or failure of a call, with the centre's message. */
-export class CallFailed extends Error {}
+class CallFailed extends Error {}
 
 const token = ref(sessionStorage.getItem(KEY) ?? '')
 
