@@ -1,11 +1,16 @@
 import { defineConfig, devices } from '@playwright/test'
+import type { Origins } from './e2e/support/ports'
 // @ts-expect-error plain ES module without types
 import { findChromium } from './scripts/chromium.mjs'
 
 const chromium: string | null = findChromium()
 const portBase = process.env.E2E_PORT_BASE || '18700'
 
-export default defineConfig({
+// The main roads (login, a trade from the disclaimer to payment and ticket change, the contract, the
+// evaluation order, messages and the badge) run once more with the centre on hosts of its own.
+const mainRoads = ['account.test.ts', 'publish.test.ts', 'trade-orders.test.ts', 'evaluation.test.ts', 'messages.test.ts']
+
+export default defineConfig<object, { origins: Origins }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // One centre and one database serve the whole run; the tests take turns.
@@ -18,6 +23,10 @@ export default defineConfig({
   outputDir: `.e2e/results-${portBase}`,
   reporter: [['list'], ['json', { outputFile: `.e2e/playwright-${portBase}.json` }]],
   globalSetup: './e2e/support/global-setup.ts',
+  projects: [
+    { name: 'one origin', use: { origins: 'one' } },
+    { name: 'two origins', testMatch: mainRoads.map((file) => `**/${file}`), use: { origins: 'two' } },
+  ],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

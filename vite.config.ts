@@ -1,30 +1,22 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { iconFontAsFile } from './scripts/icon-font-plugin.ts'
 import { precompress } from './scripts/precompress-plugin.ts'
 import { sharedPageCode } from './scripts/chunk-groups.ts'
 import { vantParts } from './scripts/vant-parts.ts'
+import { vantLaterParts } from './scripts/vant-later-parts.ts'
 import { earlyReads } from './scripts/early-reads-plugin.ts'
 import { installedApp } from './scripts/installed-app.ts'
+import { laterLinks } from './scripts/later-links-plugin.ts'
 
-/** The centre and the recognition host, so the first page's requests find their connections open. */
-function preconnect(): Plugin {
-  const origins = [process.env.VITE_BASE_URL || 'http://localhost:8787', process.env.VITE_OCR_BASE_URL || 'http://localhost:8788']
-    .map((url) => new URL(url).origin)
-  return {
-    name: 'preconnect',
-    // calls go with CORS and pictures without it: the browser keeps separate connections for each
-    transformIndexHtml: () => [
-      ...origins.map((href) => ({ tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' as const })),
-      { tag: 'link', attrs: { rel: 'preconnect', href: origins[0] }, injectTo: 'head' as const },
-    ],
-  }
-}
-
-// the entry page comes with the app's first file; every other page is fetched when first opened
-const pageCode = sharedPageCode(['src/pages/index.vue'])
+// every page is fetched when first opened, the entry page too: no page opened by its address carries
+// it; the main pages' first frames decide how the code they share is cut (scripts/chunk-groups.ts)
+const pageCode = sharedPageCode([
+  { label: 'home', source: 'src/pages/index.vue' },
+  { label: 'list', source: 'src/pages/trade/list.vue' },
+  { label: 'publish', source: 'src/pages/trade/publish.vue' },
+])
 
 export default defineConfig({
   base: './',
@@ -34,11 +26,12 @@ export default defineConfig({
     // pictures under public/ are addressed by their absolute paths and shipped as they are
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ dts: false, resolvers: [vantParts()] }),
+    vantLaterParts(),
     iconFontAsFile(),
-    preconnect(),
     earlyReads(),
     pageCode.plugin,
     installedApp(),
+    laterLinks(),
     // last: it compresses what the others wrote, the service worker too
     precompress(),
   ],
@@ -47,6 +40,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // module preloading is native in every browser the app supports
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: pageCode.groups } } },
   },
   test: {

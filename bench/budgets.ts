@@ -1,7 +1,7 @@
 /** The budgets the app is held to, and the table rows that set each figure beside its budget. */
 import type { HeavyLoad, OperationLoad, ReadAllFigures } from './centre-load'
 import type { FirstLoad } from './frontend'
-import type { LighthouseResult } from './lighthouse'
+import type { LcpBreakdown, LighthouseResult } from './lighthouse'
 import type { NavigationFigures } from './navigation'
 import type { OfflineStart } from './offline-start'
 import type { PhotoFigures } from './photo'
@@ -11,15 +11,17 @@ import { info, judged, type Row } from './table'
 const KB = 1024
 
 const budget = {
-  homeJsGzip: { op: '≤', limit: 60 * KB, text: '60 KB gzip' },
+  /** Each page's JavaScript asked for before its first frame: that frame's code only, the rest after it. */
+  firstFrameJsGzip: { op: '≤', limit: 60 * KB, text: '60 KB gzip' },
   homeCssGzip: { op: '≤', limit: 36 * KB, text: '36 KB gzip' },
   otherPagesCode: { op: '≤', limit: 0, text: 'none', shown: 'none' },
+  /** The home tab's performance score, first visit. */
+  performanceHome: { op: '≥', limit: 100, text: '100' },
   performance: { op: '≥', limit: 99, text: '99' },
   accessibility: { op: '≥', limit: 100, text: '100' },
-  /** The home tab, first visit. */
-  lcpHome: { op: '≤', limit: 1400, text: '1.40 s' },
-  /** A page opened by its address (the trade list, the wizard), first visit. */
-  lcpByAddress: { op: '≤', limit: 1600, text: '1.60 s' },
+  /** Any of the three pages, first visit: the home tab, and the trade list and the wizard opened by their address. */
+  lcpFirstVisit: { op: '≤', limit: 1300, text: '1.30 s' },
+  tbt: { op: '≤', limit: 50, text: '50 ms' },
   /** Any of them on a later start: the code from the service worker, the last-seen copy on the phone. */
   lcpLaterStart: { op: '≤', limit: 500, text: '0.50 s' },
   /** The same, offline: the last-seen copy drawn. */
@@ -46,13 +48,11 @@ const budget = {
 const bytes = (b: { raw: number; gzip: number }) => `${kb(b.gzip)} gzip (${kb(b.raw)})`
 
 export function firstLoadRows(label: string, load: FirstLoad, isHome: boolean): Row[] {
-  const rows: Row[] = []
-  if (isHome) {
-    rows.push(judged(`${label}: JavaScript`, load.js.gzip, () => bytes(load.js), budget.homeJsGzip))
-    rows.push(judged(`${label}: CSS`, load.css.gzip, () => bytes(load.css), budget.homeCssGzip))
-  } else {
-    rows.push(info(`${label}: JavaScript`, bytes(load.js)), info(`${label}: CSS`, bytes(load.css)))
-  }
+  const { js, css } = load.firstFrame
+  const rows: Row[] = [judged(`${label}: JavaScript before the first frame`, js.gzip, () => bytes(js), budget.firstFrameJsGzip)]
+  if (isHome) rows.push(judged(`${label}: CSS before the first frame`, css.gzip, () => bytes(css), budget.homeCssGzip))
+  else rows.push(info(`${label}: CSS before the first frame`, bytes(css)))
+  rows.push(info(`${label}: JavaScript and CSS in all`, `${bytes(load.js)}, ${bytes(load.css)}`))
   rows.push(info(`${label}: requests`, String(load.requests)))
   rows.push(
     judged(
@@ -68,14 +68,26 @@ export function firstLoadRows(label: string, load: FirstLoad, isHome: boolean): 
 const eachRun = (runs: LighthouseResult['runs'], pick: (r: LighthouseResult['runs'][number]) => number, show: (n: number) => string) =>
   ` [${runs.map((r) => show(pick(r))).join(', ')}]`
 
-/** A first visit: performance, LCP (the home tab's budget, or that of a page opened by its address), TBT, accessibility. */
-export function lighthouseRows(label: string, { medians, runs }: LighthouseResult, isHome: boolean): Row[] {
-  return [
-    judged(`${label}: performance`, medians.performance, (n) => `${n}${eachRun(runs, (r) => r.performance, String)}`, budget.performance),
-    judged(`${label}: LCP`, medians.lcpMs, (n) => `${seconds(n)}${eachRun(runs, (r) => r.lcpMs, seconds)}`, isHome ? budget.lcpHome : budget.lcpByAddress),
-    info(`${label}: TBT`, ms(medians.tbtMs)),
-    judged(`${label}: accessibility`, medians.accessibility, (n) => `${n}${eachRun(runs, (r) => r.accessibility, String)}`, budget.accessibility),
+const breakdownText = ({ ttfbMs, loadDelayMs, loadTimeMs, renderDelayMs }: LcpBreakdown): string =>
+  `first byte ${seconds(ttfbMs)} · load delay ${seconds(loadDelayMs)} · load ${seconds(loadTimeMs)} · render delay ${seconds(renderDelayMs)}`
+
+/** A first visit: performance, LCP and its breakdown, TBT, accessibility; beside them the LCP of the same page on two origins. */
+export function lighthouseRows(label: string, { medians, runs, breakdown }: LighthouseResult, isHome: boolean, twoOrigins: LighthouseResult | null): Row[] {
+  const rows = [
+    judged(`${label}: performance`, medians.performance, (n) => `${n}${eachRun(runs, (r) => r.performance, String)}`, isHome ? budget.performanceHome : budget.performance),
+    judged(`${label}: LCP`, medians.lcpMs, (n) => `${seconds(n)}${eachRun(runs, (r) => r.lcpMs, seconds)}`, budget.lcpFirstVisit),
+    info(`${label}: LCP breakdown`, breakdownText(breakdown)),
   ]
+  if (twoOrigins) {
+    const two = twoOrigins.medians.lcpMs
+    rows.push(info(`${label}: LCP on two origins`, `${seconds(two)}${eachRun(twoOrigins.runs, (r) => r.lcpMs, seconds)}`))
+    rows.push(info(`${label}: LCP breakdown on two origins`, breakdownText(twoOrigins.breakdown)))
+  }
+  rows.push(
+    judged(`${label}: TBT`, medians.tbtMs, (n) => `${ms(n)}${eachRun(runs, (r) => r.tbtMs, ms)}`, budget.tbt),
+    judged(`${label}: accessibility`, medians.accessibility, (n) => `${n}${eachRun(runs, (r) => r.accessibility, String)}`, budget.accessibility),
+  )
+  return rows
 }
 
 /** A later start: the LCP has the budget; performance and TBT for context. */

@@ -2,7 +2,7 @@
 import { resolve } from 'node:path'
 import { centreClient, type FormValues, type Session } from '../centre-client/client'
 import type { Envelope } from '../protocol/records'
-import { adminToken, demoAgent, scratch, smsCode, urlOf, type CentrePorts } from './config'
+import { adminToken, centreAddresses, demoAgent, scratch, smsCode, urlOf, type CentrePorts, type Origins } from './config'
 import { startProcess, type Started } from './processes'
 
 export interface RunningCentre {
@@ -18,9 +18,13 @@ export interface CentreStart {
   db: string
   /** The built app to serve, if any. */
   appDir?: string
+  /** One origin (the default) or two; the database must have been seeded for the same. */
+  origins?: Origins
 }
 
-export async function startCentre({ ports, db, appDir }: CentreStart): Promise<RunningCentre> {
+export async function startCentre({ ports, db, appDir, origins = 'one origin' }: CentreStart): Promise<RunningCentre> {
+  // named explicitly, so that the addresses the seed writes into the records match those served
+  const named = centreAddresses(ports, origins)
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CENTRE_PORT: String(ports.centre),
@@ -31,6 +35,9 @@ export async function startCentre({ ports, db, appDir }: CentreStart): Promise<R
     CENTRE_DATA_DIR: resolve(scratch, `files-${ports.centre}`),
     CENTRE_SMS_CODE: smsCode,
     CENTRE_ADMIN_TOKEN: adminToken,
+    APP_FORWARD: origins === 'one origin' ? '1' : '0',
+    CENTRE_PUBLIC_URL: named.base,
+    CENTRE_OCR_PUBLIC_URL: named.ocr,
   }
   if (appDir) env.APP_DIR = appDir
   else delete env.APP_DIR

@@ -5,6 +5,8 @@
 import { resolve } from 'node:path'
 
 export const root = resolve(import.meta.dirname, '..')
+
+export const urlOf = (port: number): string => `http://localhost:${port}`
 /** Everything the benchmark writes: the build, the databases, browser profiles. Git-ignored. */
 export const scratch = resolve(root, '.bench')
 
@@ -16,6 +18,19 @@ export interface CentrePorts {
 
 /** The centre that also serves the app; the small database. */
 export const mainPorts: CentrePorts = { centre: 18900, ocr: 18901, app: 18902 }
+/** The same app built for the centre on hosts of its own (two origins), on a copy of the small database. */
+export const twoOriginPorts: CentrePorts = { centre: 18903, ocr: 18904, app: 18905 }
+
+/**
+ * How the app reaches the centre: *one origin*, the app's host forwarding the centre's paths as the
+ * shipped set-up does, or *two origins*, the centre and the recognition host on their own addresses.
+ */
+export type Origins = 'one origin' | 'two origins'
+
+/** The address the app names as its centre (and recognition host), and the centre names in its answers. */
+export function centreAddresses(ports: CentrePorts, origins: Origins): { base: string; ocr: string } {
+  return origins === 'one origin' ? { base: urlOf(ports.app), ocr: urlOf(ports.app) } : { base: urlOf(ports.centre), ocr: urlOf(ports.ocr) }
+}
 /** The centre of the large database, started after the first one has stopped; then that of the heavy agent's. */
 export const largePorts: CentrePorts = { centre: 18910, ocr: 18911, app: 18912 }
 /** The DevTools port of the Chromium that Lighthouse drives. */
@@ -29,7 +44,6 @@ export const demoAgent = '13800000001'
 /** The agent whose unread count is asked for while the heavy agent's searches run. */
 export const otherAgent = '13800000002'
 
-export const urlOf = (port: number): string => `http://localhost:${port}`
 
 /** The app's addresses under test, as a person opens them. */
 export const pages = {

@@ -1,6 +1,7 @@
 /**
  * What a page's first load fetches, as the browser requested it: the JavaScript and the CSS (each
- * file's bytes and its gzip size, level 6, as a server would send it), the number of requests, and
+ * file's bytes and its gzip size, level 6, as a server would send it), those asked for before the
+ * page's first frame (its largest contentful paint) and all of them, the number of requests, and
  * whether any other page's code came along.
  */
 import type { Browser, Page, Request } from '@playwright/test'
@@ -16,6 +17,9 @@ interface Bytes {
 }
 
 export interface FirstLoad {
+  /** What was asked for before the first frame was painted: what that frame waited for or competed with. */
+  firstFrame: { js: Bytes; css: Bytes }
+  /** Everything the load fetched until the network was quiet, the code taken in after the first frame too. */
   js: Bytes
   css: Bytes
   /** Requests that got an answer: a request the page's policy blocked never left the browser. */
@@ -45,6 +49,25 @@ export async function waitForPage(page: Page, route: string, timeout = 30_000): 
   )
 }
 
+/** When the page's largest contentful paint happened, and when each resource was asked for (ms since the start). */
+async function firstFrameTimes(page: Page): Promise<{ paintedAt: number; askedAt: Map<string, number> }> {
+  const { painted, asked } = await page.evaluate(
+    () =>
+      new Promise<{ painted: number; asked: Array<[string, number]> }>((done) => {
+        const asked = performance.getEntriesByType('resource').map((e): [string, number] => [e.name, e.startTime])
+        // a page that painted nothing has no entry to hand over
+        setTimeout(() => done({ painted: Number.NaN, asked }), 5000)
+        // LCP entries are only given to an observer; `buffered` hands over those already made
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries()
+          done({ painted: entries[entries.length - 1]?.startTime ?? Number.NaN, asked })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
+  if (!Number.isFinite(painted)) throw new Error('the page reported no largest contentful paint')
+  return { paintedAt: painted, askedAt: new Map(asked) }
+}
+
 export async function measureFirstLoad(
   browser: Browser,
   appUrl: string,
@@ -58,7 +81,7 @@ export async function measureFirstLoad(
     await storeSession(context, session)
     const page = await context.newPage()
     let requests = 0
-    const files: Array<Promise<{ kind: Kind; path: string; bytes: Bytes } | null>> = []
+    const files: Array<Promise<{ kind: Kind; url: string; path: string; bytes: Bytes } | null>> = []
     page.on('requestfinished', () => requests++)
     page.on('response', (response) => {
       const kind = kindOf(response.request())
@@ -66,7 +89,7 @@ export async function measureFirstLoad(
       const path = new URL(response.url()).pathname.replace(/^\/+/, '')
       files.push(
         response.body().then(
-          (body) => ({ kind, path, bytes: { raw: body.length, gzip: gzipSync(body, { level: 6 }).length } }),
+          (body) => ({ kind, url: response.url(), path, bytes: { raw: body.length, gzip: gzipSync(body, { level: 6 }).length } }),
           () => null,
         ),
       )
@@ -75,14 +98,16 @@ export async function measureFirstLoad(
     await waitForPage(page, target.route)
     await page.waitForLoadState('networkidle', { timeout: 30_000 })
     const fetched = (await Promise.all(files)).filter((f) => f !== null)
-    const sum = (kind: Kind): Bytes =>
-      fetched.filter((f) => f.kind === kind).reduce((t, f) => ({ raw: t.raw + f.bytes.raw, gzip: t.gzip + f.bytes.gzip }), { raw: 0, gzip: 0 })
+    const { paintedAt, askedAt } = await firstFrameTimes(page)
+    const beforeFrame = fetched.filter((f) => (askedAt.get(f.url) ?? Number.POSITIVE_INFINITY) <= paintedAt)
+    const sum = (kind: Kind, of = fetched): Bytes =>
+      of.filter((f) => f.kind === kind).reduce((t, f) => ({ raw: t.raw + f.bytes.raw, gzip: t.gzip + f.bytes.gzip }), { raw: 0, gzip: 0 })
     const own = sourceOfRoute(target.route)
     const otherPages = fetched
       .map((f) => ({ path: f.path, page: manifest.pageOfFile.get(f.path) }))
       .filter((f) => f.page !== undefined && f.page !== own)
       .map((f) => `${f.path} (${f.page})`)
-    return { js: sum('js'), css: sum('css'), requests, otherPages }
+    return { firstFrame: { js: sum('js', beforeFrame), css: sum('css', beforeFrame) }, js: sum('js'), css: sum('css'), requests, otherPages }
   } finally {
     await context.close()
   }

@@ -16,7 +16,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromiumPath, isRoot, quietFlags } from './browser'
 import type { Session } from './centre'
-import { lighthouseDebugPort, scratch, type PageUnderTest } from './config'
+import { lighthouseDebugPort, scratch, type Origins, type PageUnderTest } from './config'
 import { waitForCopy } from './kept-copy'
 import { stopProcess, track } from './processes'
 import { median } from './stats'
@@ -26,6 +26,28 @@ interface LighthouseFigures {
   lcpMs: number
   tbtMs: number
   accessibility: number
+  breakdown: LcpBreakdown
+}
+
+/**
+ * Where the LCP's time goes, in Lighthouse's simulation: the document's first byte, the wait before
+ * the LCP picture is asked for, its download, and the wait from then to the paint. An LCP drawn in
+ * text has no download: its whole time after the first byte is render delay.
+ */
+export interface LcpBreakdown {
+  ttfbMs: number
+  loadDelayMs: number
+  loadTimeMs: number
+  renderDelayMs: number
+}
+
+/** The breakdown from the simulated timings of Lighthouse's metrics audit (its LCP element audit fails on this Chromium). */
+export function lcpBreakdown(metrics: { largestContentfulPaint?: number; timeToFirstByte?: number; lcpLoadStart?: number; lcpLoadEnd?: number }): LcpBreakdown {
+  const lcp = metrics.largestContentfulPaint ?? Number.NaN
+  const ttfb = metrics.timeToFirstByte ?? Number.NaN
+  const { lcpLoadStart: start, lcpLoadEnd: end } = metrics
+  if (start === undefined || end === undefined) return { ttfbMs: ttfb, loadDelayMs: 0, loadTimeMs: 0, renderDelayMs: lcp - ttfb }
+  return { ttfbMs: ttfb, loadDelayMs: start - ttfb, loadTimeMs: end - start, renderDelayMs: lcp - end }
 }
 
 const debugUrl = `http://127.0.0.1:${lighthouseDebugPort}`
@@ -93,10 +115,21 @@ async function installApp(url: string, copy: string): Promise<void> {
   }
 }
 
+/** Browser profiles, one per run: a Chromium that has just stopped may still be writing into its own. */
+export const profilesDir = resolve(scratch, 'lighthouse-profiles')
+let profiles = 0
+
+function removeProfile(profile: string): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  } catch {
+    // still being written: the benchmark removes the whole folder when it ends
+  }
+}
+
 async function runOnce(url: string, appUrl: string, session: Session | null, reportName: string, start: Start, copy: string): Promise<LighthouseFigures> {
-  const profile = resolve(scratch, 'lighthouse-profile')
-  // a Chromium that has just stopped may still be writing its cache: removal tries again a few times
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  const profile = resolve(profilesDir, String(++profiles))
+  removeProfile(profile)
   mkdirSync(profile, { recursive: true })
   const flags = [
     `--remote-debugging-port=${lighthouseDebugPort}`,
@@ -126,20 +159,24 @@ async function runOnce(url: string, appUrl: string, session: Session | null, rep
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100)
     const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+    const metrics = (lhr.audits.metrics?.details as { items?: Array<Parameters<typeof lcpBreakdown>[0]> } | undefined)?.items?.[0] ?? {}
     return {
       performance: score('performance'),
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
       accessibility: score('accessibility'),
+      breakdown: lcpBreakdown(metrics),
     }
   } finally {
     await stopProcess(browser)
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    removeProfile(profile)
   }
 }
 
 export interface LighthouseResult {
-  medians: LighthouseFigures
+  medians: Omit<LighthouseFigures, 'breakdown'>
+  /** The breakdown of the run whose LCP is the median, so that its parts add up to that LCP. */
+  breakdown: LcpBreakdown
   runs: LighthouseFigures[]
 }
 
@@ -147,15 +184,16 @@ export async function lighthousePage(
   appUrl: string,
   session: Session | null,
   target: PageUnderTest,
-  start: Start = 'first visit',
-  runs = 3,
+  { start = 'first visit', origins = 'one origin', runs = 3 }: { start?: Start; origins?: Origins; runs?: number } = {},
 ): Promise<LighthouseResult> {
   const all: LighthouseFigures[] = []
-  const slug = `${target.label}-${start}`.replace(/\W+/g, '-')
+  const slug = `${target.label}-${start}-${origins}`.replace(/\W+/g, '-')
   for (let i = 0; i < runs; i++) all.push(await runOnce(`${appUrl}/#/${target.hash}`, appUrl, session, `${slug}-${i + 1}`, start, target.copy))
-  const of = (key: keyof LighthouseFigures) => median(all.map((r) => r[key]))
+  const of = (key: 'performance' | 'lcpMs' | 'tbtMs' | 'accessibility') => median(all.map((r) => r[key]))
+  const byLcp = [...all].sort((a, b) => a.lcpMs - b.lcpMs)
   return {
     medians: { performance: of('performance'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), accessibility: of('accessibility') },
+    breakdown: byLcp[(byLcp.length - 1) >> 1].breakdown,
     runs: all,
   }
 }

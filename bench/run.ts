@@ -16,10 +16,11 @@ import { launchBrowser } from './browser'
 import { login, startCentre, type RunningCentre, type Session } from './centre'
 import { loadCentre, loadHeavyAgent, loadHeavyMessages, type OperationLoad } from './centre-load'
 import {
-  agentTrades, heavyRecords, largePorts, largeTrades, mainPorts, otherAgent, pages, pagesUnderTest, root, scratch, urlOf,
+  agentTrades, centreAddresses, heavyRecords, largePorts, largeTrades, mainPorts, otherAgent, pages, pagesUnderTest, root, scratch,
+  twoOriginPorts, type CentrePorts, type Origins, type PageUnderTest,
 } from './config'
 import { measureFirstLoad } from './frontend'
-import { lighthousePage } from './lighthouse'
+import { lighthousePage, profilesDir, type LighthouseResult } from './lighthouse'
 import { readManifest, type AppManifest } from './manifest'
 import { measureNavigation } from './navigation'
 import { measureOfflineStart } from './offline-start'
@@ -30,10 +31,14 @@ import { broken, render, type Row, type Section } from './table'
 
 const startedAt = Date.now()
 /** The whole run stops by itself after this, printing what it has. */
-const runLimitMs = 12 * 60_000
+const runLimitMs = 15 * 60_000
 
-const appDir = resolve(scratch, 'app')
-const smallDb = resolve(scratch, 'centre-50.db')
+/** Each set-up's build, ports and copy of the small database. */
+const setUps: Record<Origins, { appDir: string; ports: CentrePorts; db: string }> = {
+  'one origin': { appDir: resolve(scratch, 'app'), ports: mainPorts, db: resolve(scratch, 'centre-50.db') },
+  'two origins': { appDir: resolve(scratch, 'app-two-origins'), ports: twoOriginPorts, db: resolve(scratch, 'centre-50-two-origins.db') },
+}
+const smallDb = setUps['one origin'].db
 const largeDb = resolve(scratch, 'centre-100k.db')
 const heavyDb = resolve(scratch, 'centre-heavy-agent.db')
 const largeLabel = `${largeTrades.toLocaleString('en-US')} trades`
@@ -43,7 +48,10 @@ const centreOnly = process.argv.includes('--centre')
 
 const sections = {
   firstLoad: { title: 'First load: what the browser fetched (gzip level 6, raw in brackets)', rows: [] as Row[] },
-  lighthouse: { title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), first visit, median of 3 [each run]', rows: [] as Row[] },
+  lighthouse: {
+    title: 'Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), first visit, one origin (two origins beside), median of 3 [each run]',
+    rows: [] as Row[],
+  },
   laterStart: { title: 'Lighthouse, later start: the code from the service worker, the copy from the phone, median of 3 [each run]', rows: [] as Row[] },
   offline: { title: 'Later start offline: navigation to the last-seen copy on screen, 4× CPU, median of 5 [each run]', rows: [] as Row[] },
   navigation: { title: "Tap to the next page's paint, 4× CPU, median of 20 (fastest–slowest)", rows: [] as Row[] },
@@ -72,21 +80,22 @@ async function part<T>(section: Section, figure: string, work: () => Promise<T>)
   }
 }
 
-function buildApp(): AppManifest {
+function buildApp(origins: Origins): void {
+  const { appDir, ports } = setUps[origins]
+  const named = centreAddresses(ports, origins)
   runCommand(
     'npx',
     ['vite', 'build', '--manifest', '--logLevel', 'warn'],
     {
       ...process.env,
-      VITE_BASE_URL: urlOf(mainPorts.centre),
-      VITE_OCR_BASE_URL: urlOf(mainPorts.ocr),
+      VITE_BASE_URL: named.base,
+      VITE_OCR_BASE_URL: named.ocr,
       VITE_FILE_HOST: 'localhost',
       VITE_PAYMENT: 'sandbox',
       APP_OUT_DIR: appDir,
     },
     240_000,
   )
-  return readManifest(appDir)
 }
 
 async function browserParts(appUrl: string, session: Session, manifest: AppManifest): Promise<void> {
@@ -114,17 +123,38 @@ async function browserParts(appUrl: string, session: Session, manifest: AppManif
   }
 }
 
-async function lighthouseParts(appUrl: string, session: Session): Promise<void> {
+type FirstVisits = Map<PageUnderTest, LighthouseResult | null>
+
+async function firstVisits(appUrl: string, session: Session, origins: Origins): Promise<FirstVisits> {
+  const results: FirstVisits = new Map()
   for (const target of pagesUnderTest) {
-    progress(`Lighthouse on ${target.label}, first visit (3 runs)`)
-    const result = await part(sections.lighthouse, target.label, () => lighthousePage(appUrl, session, target, 'first visit'))
-    if (result) sections.lighthouse.rows.push(...lighthouseRows(target.label, result, target.route === pages.home))
+    progress(`Lighthouse on ${target.label}, first visit, ${origins} (3 runs)`)
+    results.set(target, await part(sections.lighthouse, `${target.label}, ${origins}`, () => lighthousePage(appUrl, session, target, { origins })))
   }
+  return results
+}
+
+async function laterStarts(appUrl: string, session: Session): Promise<void> {
   for (const target of pagesUnderTest) {
     progress(`Lighthouse on ${target.label}, later start (3 runs)`)
-    const result = await part(sections.laterStart, target.label, () => lighthousePage(appUrl, session, target, 'later start'))
+    const result = await part(sections.laterStart, target.label, () => lighthousePage(appUrl, session, target, { start: 'later start' }))
     if (result) sections.laterStart.rows.push(...laterStartRows(target.label, result))
   }
+}
+
+/** The same three pages on two origins: a centre of their own, on its own copy of the small database. */
+async function twoOriginParts(): Promise<FirstVisits | null> {
+  const { appDir, ports, db } = setUps['two origins']
+  return part(sections.lighthouse, 'two origins', async () => {
+    progress(`seeding ${agentTrades} trades for two origins`)
+    await prepareDatabase({ file: db, ports, totalTrades: agentTrades, origins: 'two origins' })
+    const centre = await startCentre({ ports, db, appDir, origins: 'two origins' })
+    try {
+      return await firstVisits(centre.app, await login(centre.base), 'two origins')
+    } finally {
+      await centre.stop()
+    }
+  })
 }
 
 async function centreUnderLoad(db: string, ports: typeof mainPorts, totalTrades: number, label: string): Promise<OperationLoad[] | null> {
@@ -173,20 +203,22 @@ async function centreParts(small: OperationLoad[] | null): Promise<void> {
 async function main(): Promise<void> {
   mkdirSync(scratch, { recursive: true })
   if (centreOnly) return centreParts(null)
-  progress('building the app and the photo page')
+  progress('building the app for one origin and for two, and the photo page')
   const manifest = await part(sections.firstLoad, 'production build', async () => {
-    const built = buildApp()
+    buildApp('one origin')
+    buildApp('two origins')
     await buildPhotoPage()
-    return built
+    return readManifest(setUps['one origin'].appDir)
   })
 
   let centre: RunningCentre | null = null
   let small: OperationLoad[] | null = null
+  let oneOrigin: FirstVisits | null = null
   if (manifest) {
     centre = await part(sections.firstLoad, 'centre with the app', async () => {
       progress(`seeding ${agentTrades} trades`)
       await prepareDatabase({ file: smallDb, ports: mainPorts, totalTrades: agentTrades })
-      return startCentre({ ports: mainPorts, db: smallDb, appDir })
+      return startCentre({ ports: mainPorts, db: smallDb, appDir: setUps['one origin'].appDir })
     })
   }
   if (centre && manifest) {
@@ -194,7 +226,8 @@ async function main(): Promise<void> {
       const session = await part(sections.firstLoad, 'login', () => login(centre.base))
       if (session) {
         await browserParts(centre.app, session, manifest)
-        await lighthouseParts(centre.app, session)
+        oneOrigin = await firstVisits(centre.app, session, 'one origin')
+        await laterStarts(centre.app, session)
         progress(`load on the centre with ${agentTrades} trades`)
         small = await part(sections.centre, `centre with ${agentTrades} trades`, () => loadCentre(centre, session))
       }
@@ -206,14 +239,26 @@ async function main(): Promise<void> {
       s.rows.push(broken('app', 'the app did not start'))
     }
   }
+  if (oneOrigin) {
+    const twoOrigins = await twoOriginParts()
+    for (const target of pagesUnderTest) {
+      const result = oneOrigin.get(target)
+      if (result) sections.lighthouse.rows.push(...lighthouseRows(target.label, result, target.route === pages.home, twoOrigins?.get(target) ?? null))
+    }
+  }
   await centreParts(small)
 }
 
 function finish(extra: Row[] = []): never {
   killAll()
   sections.centre.rows.push(...extra)
-  for (const db of [smallDb, largeDb, heavyDb]) removeDatabase(db)
-  for (const port of [mainPorts.centre, largePorts.centre]) rmSync(resolve(scratch, `files-${port}`), { recursive: true, force: true })
+  for (const db of [smallDb, setUps['two origins'].db, largeDb, heavyDb]) removeDatabase(db)
+  for (const port of [mainPorts.centre, twoOriginPorts.centre, largePorts.centre]) rmSync(resolve(scratch, `files-${port}`), { recursive: true, force: true })
+  try {
+    rmSync(profilesDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  } catch {
+    // a browser profile still being written is left for the next run, which starts on fresh ones
+  }
   const shown = Object.values(sections).filter((s) => !centreOnly || s === sections.centre || s === sections.heavy)
   const { text, failed } = render(shown, Date.now() - startedAt)
   process.stdout.write(`\n${text}\n`)

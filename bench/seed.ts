@@ -15,7 +15,7 @@
  */
 import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
-import { agentTrades, demoAgent, otherAgents, type CentrePorts } from './config'
+import { agentTrades, demoAgent, otherAgents, type CentrePorts, type Origins } from './config'
 import { benchPlate } from './plates'
 import { startCentre } from './centre'
 
@@ -24,6 +24,8 @@ export interface SeedPlan {
   ports: CentrePorts
   /** Trades in the whole table once seeded. */
   totalTrades: number
+  /** Which set-up the stored pictures' addresses are written for. */
+  origins?: Origins
 }
 
 interface ColumnInfo {
@@ -42,7 +44,7 @@ export function removeDatabase(file: string): void {
 /** Creates the database file with the centre's schema and demo data, then fills it to the plan. */
 export async function prepareDatabase(plan: SeedPlan): Promise<void> {
   removeDatabase(plan.file)
-  const centre = await startCentre({ ports: plan.ports, db: plan.file })
+  const centre = await startCentre({ ports: plan.ports, db: plan.file, origins: plan.origins })
   await centre.stop()
   fillTrades(plan.file, plan.totalTrades)
 }

@@ -36,6 +36,11 @@ export interface CentreOptions {
   /** When set, a third listener serves the built app from this folder. */
   appDir?: string
   appPort?: number
+  /**
+   * The app's listener also forwards the centre's paths and the recognition host's, and the centre
+   * names the app's address in its answers: the app and the centre on one origin.
+   */
+  appForward: boolean
   /** Where the centre writes its log lines (the SMS gateway among them). */
   log?: (line: string) => void
   /** The clock, in milliseconds; tests may move it. */
@@ -76,5 +81,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): CentreOptions {
     uploadIdleMs: num(env.CENTRE_UPLOAD_IDLE_MS, 30_000),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     appPort: num(env.APP_PORT, 8080),
+    // one origin unless told otherwise
+    appForward: env.APP_FORWARD !== '0',
   }
 }

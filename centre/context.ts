@@ -26,4 +26,6 @@ export interface Centre {
   timers: Set<NodeJS.Timeout>
   /** How much one agent may create in ten minutes, by kind. */
   limits: AgentLimits
+  /** The key with which the app's host vouches for the client addresses it forwards (one origin). */
+  forwardKey?: string
 }

@@ -2,6 +2,7 @@
  * Starts the centre: the operations host, the recognition host and, when asked, the app's own host.
  * Tests call `startCentre` with port 0 and an in-memory database; `main.ts` calls it from the environment.
  */
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,14 +26,17 @@ import { AgentLimits } from './routes/agent-limits'
 import { isEmpty, seedDemo } from './seed/index'
 import { mountSandboxes, resumeContracts } from './sandbox/index'
 import { mountAdmin } from './admin/index'
-import { startAppHost } from './app-host'
+import { startAppHost, type AppHost } from './app-host'
 
 export type StartOptions = Partial<CentreOptions> & Pick<CentreOptions, 'port' | 'ocrPort'>
 
 export interface RunningCentre {
+  /** The addresses the centre names in its answers: its own hosts', or on one origin the app's. */
   baseUrl: string
   ocrUrl: string
   appUrl?: string
+  /** The two listeners' own addresses, also where the app's host forwards to. */
+  hosts: { base: string; ocr: string }
   centre: Centre
   close(): Promise<void>
 }
@@ -46,6 +50,7 @@ const defaults: Omit<CentreOptions, 'port' | 'ocrPort'> = {
   contractSendDelayMs: 3000,
   smsPerAddress: 30,
   newRecordsPer10Min: 100,
+  appForward: false,
   uploadIdleMs: 30_000,
 }
 
@@ -64,6 +69,12 @@ async function shareBasics(app: FastifyInstance): Promise<void> {
     delegator: (req, done) => done(null, req.url.startsWith('/admin/') ? { origin: false } : appCors),
   })
   await app.register(formbody)
+}
+
+/** Where the app's host reaches the two listeners. */
+function reachable(host: string, basePort: number, ocrPort: number): { base: string; ocr: string } {
+  const at = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return { base: `http://${at}:${basePort}`, ocr: `http://${at}:${ocrPort}` }
 }
 
 async function listen(app: FastifyInstance, port: number, host: string): Promise<number> {
@@ -106,20 +117,38 @@ export async function startCentre(given: StartOptions): Promise<RunningCentre> {
   await mountAdmin(base, centre)
 
   const basePort = await listen(base, options.port, options.host)
-  centre.urls.base = (options.publicUrl ?? `http://localhost:${basePort}`).replace(/\/+$/, '')
   const ocrPort = await listen(ocr, options.ocrPort, options.host)
-  centre.urls.ocr = (options.ocrPublicUrl ?? `http://localhost:${ocrPort}`).replace(/\/+$/, '')
+  const direct = { base: `http://localhost:${basePort}`, ocr: `http://localhost:${ocrPort}` }
+
+  let app: AppHost | undefined
+  if (options.appDir) {
+    const forward = options.appForward ? { targets: reachable(options.host, basePort, ocrPort), key: randomBytes(24).toString('hex') } : undefined
+    centre.forwardKey = forward?.key
+    app = await startAppHost({
+      dir: options.appDir,
+      port: options.appPort ?? 8080,
+      host: options.host,
+      forward,
+      // on one origin the app names its centre by its own address; a picture stored under the
+      // centre's own address (an older record, a build for two origins) still shows
+      origins: () => [centre.urls.base, centre.urls.ocr, ...(forward ? [direct.base, direct.ocr] : [])].map((u) => new URL(u).origin),
+    })
+  }
+  // the addresses the centre names in its answers (stored files, QR pages, signing pages): on one
+  // origin the app's, so that the app finds them on its own host too
+  const named = options.appForward && app ? { base: app.url, ocr: app.url } : direct
+  centre.urls.base = (options.publicUrl ?? named.base).replace(/\/+$/, '')
+  centre.urls.ocr = (options.ocrPublicUrl ?? named.ocr).replace(/\/+$/, '')
 
   if (options.seed !== false && isEmpty(centre)) seedDemo(centre)
   resumeContracts(centre)
-
-  const app = options.appDir ? await startAppHost(centre, options.appDir, options.appPort ?? 8080) : undefined
 
   let closed = false
   return {
     baseUrl: centre.urls.base,
     ocrUrl: centre.urls.ocr,
     appUrl: app?.url,
+    hosts: direct,
     centre,
     async close() {
       if (closed) return

@@ -10,7 +10,7 @@ function countCalls(page: Page, paths: string[]): Record<string, number> {
   const counts = Object.fromEntries(paths.map((p) => [p, 0]))
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (url.origin === new URL(urls.centre).origin && r.method() === 'POST' && url.pathname in counts) counts[url.pathname]++
+    if (url.origin === new URL(urls.named).origin && r.method() === 'POST' && url.pathname in counts) counts[url.pathname]++
   })
   return counts
 }
@@ -37,7 +37,7 @@ test('the wizard opened on a saved trade asks for the profile and the trade once
       })
       return ((await answer.json()) as { result: { records: Array<{ id: string | number; carNumber?: string }> } }).result.records
     },
-    [urls.centre, session.token, session.userId],
+    [urls.named, session.token, session.userId],
   )
   expect(trades.length).toBeGreaterThan(0)
   for (const key of Object.keys(counts)) counts[key] = 0

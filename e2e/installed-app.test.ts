@@ -14,8 +14,13 @@ import { nextVersion } from './support/ports'
 
 test.use({ serviceWorkers: 'allow' })
 
-const centreOrigins = [new URL(urls.centre).origin, new URL(urls.ocr).origin]
-const isCentre = (url: string) => centreOrigins.includes(new URL(url).origin)
+// the centre's answers come from its own hosts or, on one origin, through the app's
+const centreOrigins = [new URL(urls.centre).origin, new URL(urls.ocr).origin, new URL(urls.named).origin]
+const centrePath = /^\/(api|files|templates|sandbox)\//
+const isCentre = (url: string) => {
+  const at = new URL(url)
+  return at.origin === new URL(urls.named).origin ? centrePath.test(at.pathname) : centreOrigins.includes(at.origin)
+}
 const tabBar = (page: Page) => page.getByRole('tablist')
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 

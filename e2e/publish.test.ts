@@ -241,7 +241,7 @@ test('an organisation seller: the tax groups, the licence number read from the p
   await wizard.getByRole('button', { name: '提示 : 点击下载模板' }).click()
   const told = page.locator('.van-dialog').filter({ hasText: '下载地址已复制到剪贴板' })
   await expect(told).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^${urls.centre}/templates/`))
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^${urls.named}/templates/`))
   await told.getByRole('button', { name: '确认' }).click()
 
   const licence = group(wizard, '营业执照')
@@ -280,7 +280,7 @@ test('the consent video is chosen, uploaded and played', async ({ page }) => {
   await (await chooser).setFiles(recorded)
   await expect(toast(page, '上传成功')).toBeVisible()
   const player = wizard.locator('video')
-  await expect(player).toHaveAttribute('src', new RegExp(`^${urls.centre}/files/`))
+  await expect(player).toHaveAttribute('src', new RegExp(`^${urls.named}/files/`))
   await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThan(0)
 })
 

@@ -27,7 +27,7 @@ const nextPlate = () => `赣E${String((Date.now() % 9000) + 1000 + plates++).sli
 /** A complete trade form of the kind the wizard sends, with the pictures it needs. */
 function tradeForm(kind: TradeKind, plate: string, picture: string, othersFile = '') {
   return {
-    uploadAction: urls.centre + '/api/file/upload',
+    uploadAction: urls.named + '/api/file/upload',
     usedCarTrade: {
       id: '', status: '待提交', changeTicketsStatus: '待支付', onlineContractFlag: false, contractFileName: '',
       contractFileUrl: '', changeTicketFlag: false, changeTicketPics: '', changeTicketOriginalTradeId: '',
@@ -461,7 +461,8 @@ test.describe('the pay code', () => {
     expect(asked).toBe(0)
   })
 
-  test('shows the centre\'s QR image at 300 by 300 with a base URL outside it', async ({ page }) => {
+  test('shows the centre\'s QR image at 300 by 300 with a base URL outside it', async ({ page, origins }) => {
+    test.skip(origins === 'two', 'the build outside the test environment reaches the run\'s first centre only')
     const mobile = freshMobile()
     const session = await loginByApi(mobile)
     const trade = await approvedTrade(session)

@@ -1,9 +1,11 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and names it in the page's head, before the
- * app's code, as an async module: it must start while the app's file is still arriving, which it
- * could not do from inside that file. Beside it the head carries, for each page loaded on demand,
- * the built files that page needs (its own code, the code it imports, their styles), so that the
- * early entry can ask for the addressed page's code at once.
+ * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, after the
+ * tags of the app's code, as an inline async module: it must start while the app's file is still
+ * arriving, which it could not do from inside that file, and inline it starts as the document is
+ * parsed, without a round trip of its own. (The app's host lets exactly this script run through its hash in
+ * the Content-Security-Policy.) Beside it the head carries, for each page loaded on demand, the
+ * built files that page needs (its own code, the code it imports, their styles), so that the early
+ * entry can ask for the addressed page's code at once.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -37,15 +39,22 @@ export function pageCodeOf(bundle: OutputBundle): PageCode {
   }
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
   const loaded = new Set(entry ? closure(entry).map((c) => c.fileName) : [])
+  // the pages of the page table, which the first load holds: not a page's own parts loaded on demand
+  const tabled = new Set(entry ? closure(entry).flatMap((c) => c.dynamicImports) : [])
   const code: PageCode = {}
   for (const chunk of chunks) {
-    const route = chunk.isDynamicEntry && chunk.facadeModuleId ? routeOfPage(chunk.facadeModuleId) : null
+    const route = chunk.isDynamicEntry && chunk.facadeModuleId && tabled.has(chunk.fileName) ? routeOfPage(chunk.facadeModuleId) : null
     if (!route || loaded.has(chunk.fileName)) continue
     const files = closure(chunk).filter((c) => !loaded.has(c.fileName))
     const css = files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
     code[route] = [...files.map((c) => c.fileName), ...css]
   }
   return code
+}
+
+/** The code as the body of an inline script: nothing in it may end the element early. */
+export function inlineScriptText(code: string): string {
+  return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--').trim()
 }
 
 /** "route file file|route file": short, and without the quotes an attribute would have to escape. */
@@ -55,7 +64,16 @@ export function writePageCode(code: PageCode): string {
     .join('|')
 }
 
+/**
+ * The app's own code is the first thing the page needs after the document: its script is asked for
+ * at the highest priority, ahead of the early reads and pictures that share the connections with it.
+ */
+export function firstOnTheWire(html: string): string {
+  return html.replace(/<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)(?![^>]*\bfetchpriority=)/g, '<script fetchpriority="high"')
+}
+
 export function earlyReads(): Plugin {
+  let inlined: string | null = null
   return {
     name: 'early-reads',
     config: (_config, { command }) =>
@@ -63,19 +81,27 @@ export function earlyReads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        let src = '/' + source
+        let script = `<script type="module" async src="/${source}"></script>`
         let code: PageCode = {}
         if (ctx.bundle) {
-          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
+          const chunk = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'early')
           if (!chunk) throw new Error(`${source} was not built`)
-          src = './' + chunk.fileName
+          if (chunk.imports.length > 0) throw new Error(`${source} must import nothing: it is written into the page`)
+          script = `<script type="module" async>${inlineScriptText(chunk.code)}</script>`
+          inlined = chunk.fileName
           code = pageCodeOf(ctx.bundle)
         }
         const meta = `<meta name="app-page-code" content="${writePageCode(code)}" />`
-        const script = `<script type="module" async src="${src}"></script>`
-        // the early entry is asked for before the app's own code, and finds the page code read
-        const withScript = html.includes('<script') ? html.replace('<script', `${script}\n    <script`) : html.replace('</head>', `${script}\n</head>`)
-        return withScript.replace('</head>', `    ${meta}\n  </head>`)
+        // last in the head: the app's code and styles are asked for first, as the parser meets them,
+        // and the reads the early entry sends follow them onto the connections
+        return firstOnTheWire(html.replace('</head>', `    ${meta}\n    ${script}\n  </head>`))
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // written into the page: its file would only be one more for the worker to cache
+        if (inlined) delete bundle[inlined]
       },
     },
   }

@@ -7,13 +7,23 @@
  * one URL), so they stay viewable offline: at most `pictureCacheEntries` of them, the least recently
  * used going first, none older than 30 days, all of them dropped when the phone runs short of room
  * (and at logout, by the app). The centre's answers and uploads always go to the network: the app
- * keeps its own copies of what it read, marked as copies.
+ * keeps its own copies of what it read, marked as copies. On one origin a navigation to one of the
+ * centre's pages (a signing page, a stored file) reaches the centre instead of falling back to the
+ * app's document.
  *
  * A new version waits until the app asks for it (app/shell/app-update.ts): it is taken in at the next
  * start, or on the agent's tap while a tab page is showing, never under a page with unsaved work.
  */
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { centrePages, centrePrefixes } from '../protocol/centre-paths.ts'
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+/** Navigations to the centre's paths on the app's origin (one origin): the centre's pages, not the app. */
+export const centreNavigations: RegExp[] = [
+  new RegExp(`^(?:${centrePrefixes.map(escape).join('|')})`),
+  new RegExp(`^(?:${centrePages.map(escape).join('|')})(?:\\?|$)`),
+]
 
 /** How many of the centre's pictures the worker keeps. Pictures of another origin are opaque to it, and
  * the browser counts each such one as several MB of the app's room, so the count stays small. */
@@ -61,6 +71,7 @@ export function installedApp(): Plugin[] {
       // names under assets/ carry their content's hash; no revision needed
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
+      navigateFallbackDenylist: centreNavigations,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,

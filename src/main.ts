@@ -12,6 +12,8 @@ import { tools } from './app/tools'
 import { config } from './app/config'
 import { startSession } from './app/session'
 import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
+import { addLaterLinks } from './app/later-links'
+import { afterFirstPage, firstPageSettled } from './app/after-first-page'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -25,13 +27,16 @@ startSession()
 navigation.start(window.location.hash)
 app.mount('#app')
 
-// The installed app's worker (production builds only) is registered a while after the first page
-// has loaded: on a first visit its precaching must not compete with that page's reads.
-const workerDelayMs = 3000
+// What the first page does not need waits until it has loaded and a while more (after-first-page.ts):
+// the installed app's worker (production builds only; on a first visit its precaching would take the
+// network) and the head's links that the browser follows by itself (the manifest and its icons).
+afterFirstPage(addLaterLinks)
 if (import.meta.env.PROD) {
   // another window may take a new version in before this one registers the worker again
   if ('serviceWorker' in navigator) followControllerChanges(navigator.serviceWorker)
-  const register = () => setTimeout(() => void watchForUpdates('./sw.js').catch(() => undefined), workerDelayMs)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  afterFirstPage(() => void watchForUpdates('./sw.js').catch(() => undefined))
 }
+const settleMs = 3000
+const settle = () => setTimeout(firstPageSettled, settleMs)
+if (document.readyState === 'complete') settle()
+else window.addEventListener('load', settle, { once: true })

@@ -10,6 +10,7 @@ import { bearer } from '../auth/tokens'
 import type { Centre } from '../context'
 import type { UserRow } from '../db/users'
 import { refuse } from '../domain/refusal'
+import { clientAddress } from './client-address'
 import { JsonText } from './envelope'
 import { Input } from './input'
 
@@ -42,7 +43,7 @@ function makeCall(centre: Centre, req: FastifyRequest): Call {
   return {
     input,
     centre,
-    ip: req.ip,
+    ip: clientAddress(req, centre.forwardKey),
     user(field = 'userId') {
       cached ??= sessionOf(centre, req)
       const claimed = input.text(field, { max: 20 }).trim()

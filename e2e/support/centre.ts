@@ -8,19 +8,27 @@ import { e2eAdminToken, e2eSmsCode, e2eUrls } from './ports'
 
 export type { Session }
 
-export const urls = e2eUrls()
+/** The run's addresses, for the set-up of the worker's project (one origin unless it says two). */
+export const urls: ReturnType<typeof e2eUrls> = new Proxy({} as ReturnType<typeof e2eUrls>, {
+  get: (_target, key: string) => e2eUrls()[key as keyof ReturnType<typeof e2eUrls>],
+})
 
 /** The staff member the browser tests act as in the back office, and the identity they certify for an agent. */
 export const e2eStaff = 'e2e测试员'
 const testIdentity = { name: '李明', idCard: '360102198503150017' }
 
 /** A client of the centre at `base` (this run's unless said otherwise), with this run's SMS code and back-office token. */
-function clientOf(base = urls.centre): CentreClient {
+function clientOf(base: string): CentreClient {
   return centreClient({ centre: base, ocr: base === urls.centre ? urls.ocr : undefined, smsCode: e2eSmsCode, adminToken: e2eAdminToken, staff: e2eStaff })
 }
 
-const runCentre = clientOf()
-const clientAt = (base: string): CentreClient => (base === urls.centre ? runCentre : clientOf(base))
+// one client per address: the worker's project decides which centre `urls` names
+const clients = new Map<string, CentreClient>()
+function clientAt(base: string = urls.centre): CentreClient {
+  let client = clients.get(base)
+  if (!client) clients.set(base, (client = clientOf(base)))
+  return client
+}
 
 export async function post(path: string, body: FormValues, token = '', base = urls.centre): Promise<Envelope> {
   return clientAt(base).post(path, body, token)
@@ -48,7 +56,7 @@ export async function loginByApi(mobile: string, base = urls.centre): Promise<Se
 /** Uploads a picture file (PNG, or JPEG by its name) as the agent; answers its stored address, or throws the centre's refusal. */
 export async function uploadFile(session: Session, file: string): Promise<string> {
   const type = /\.jpe?g$/i.test(file) ? 'image/jpeg' : 'image/png'
-  const answer = await runCentre.upload(session.token, { data: await readFile(file), name: basename(file), type })
+  const answer = await clientAt().upload(session.token, { data: await readFile(file), name: basename(file), type })
   if (answer.code !== 0) throw new Error(`the upload of ${basename(file)} was refused: ${answer.msg}`)
   return String(answer.result)
 }

@@ -1,6 +1,8 @@
 /**
  * Builds the app against this run's centre and starts the centre (with a fresh in-memory database),
- * which also serves the built app. Everything stops with the run.
+ * which also serves the built app on one origin, its host forwarding the centre's paths as the
+ * shipped set-up does. A second centre, with a database of its own, stands on its own hosts beside
+ * a build for two origins, for the main roads on two origins. Everything stops with the run.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
@@ -26,6 +28,26 @@ export function buildAdminPage() {
   if (run.status !== 0) throw new Error('the back office page did not build')
 }
 
+/** The centre's settings every run's centre shares. */
+const centreEnv = {
+  CENTRE_DB: ':memory:',
+  CENTRE_SMS_CODE: e2eSmsCode,
+  CENTRE_ADMIN_TOKEN: e2eAdminToken,
+  CENTRE_CONTRACT_SEND_DELAY_MS: '1500',
+  // every test signs its agents in through the SMS operation, all from one address
+  CENTRE_SMS_PER_ADDRESS: '100000',
+  // the whole run's agents are few and create many trades and orders
+  CENTRE_NEW_RECORDS_PER_10_MIN: '100000',
+}
+
+function startCentre(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...centreEnv, ...env },
+  })
+}
+
 export function waitForReady(child: ChildProcess, marker: string, ms: number): Promise<void> {
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the centre did not start within ${ms} ms`)), ms)
@@ -49,21 +71,24 @@ export function waitForReady(child: ChildProcess, marker: string, ms: number): P
 
 export default async function globalSetup() {
   const ports = e2ePorts()
-  const urls = e2eUrls()
+  const urls = e2eUrls('one')
+  const two = e2eUrls('two')
   const dirs = e2eBuildDirs(root)
-  const outDir = dirs.app
+  // on one origin the app names its own host as the centre's and the recognition host's
   const appEnv = {
-    VITE_BASE_URL: urls.centre,
-    VITE_OCR_BASE_URL: urls.ocr,
+    VITE_BASE_URL: urls.app,
+    VITE_OCR_BASE_URL: urls.app,
     VITE_FILE_HOST: 'localhost',
     VITE_PAYMENT: 'sandbox',
   }
-  build(outDir, appEnv)
+  build(dirs.app, appEnv)
   buildAdminPage()
   // The same app marked as its next version, for an update reaching the installed app.
   build(dirs.appNext, { ...appEnv, VITE_APP_VERSION: nextVersion })
-  // A second build whose base URL is outside the test environment (neither "test" nor "localhost"),
-  // for what the app refuses inside it: the pay code.
+  // The app for the centre on hosts of its own.
+  build(dirs.twoOrigins, { ...appEnv, VITE_BASE_URL: two.centre, VITE_OCR_BASE_URL: two.ocr })
+  // A build whose base URL is outside the test environment (neither "test" nor "localhost"), for
+  // what the app refuses inside it: the pay code. It reaches the centre on the centre's own host.
   const outsideDir = resolve(root, `.e2e/dist-outside-${ports.centre}`)
   build(outsideDir, {
     VITE_BASE_URL: `http://127.0.0.1:${ports.centre}`,
@@ -72,7 +97,7 @@ export default async function globalSetup() {
     VITE_PAYMENT: 'sandbox',
   })
   // A third, like the second but with a short request time-out, for requests that never get an answer.
-  // It keeps the pictures the centre stores, at its own address (localhost), in the records it sends.
+  // It keeps the pictures the centre stores, at the address the centre names (localhost), in the records it sends.
   const shortTimeoutDir = resolve(root, `.e2e/dist-short-timeout-${ports.centre}`)
   build(shortTimeoutDir, {
     VITE_BASE_URL: `http://127.0.0.1:${ports.centre}`,
@@ -82,26 +107,21 @@ export default async function globalSetup() {
     VITE_REQUEST_TIMEOUT: String(shortRequestTimeout),
   })
 
-  const centre = spawn(process.execPath, ['--import', 'tsx', 'centre/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      CENTRE_PORT: String(ports.centre),
-      CENTRE_OCR_PORT: String(ports.ocr),
-      APP_PORT: String(ports.app),
-      APP_DIR: outDir,
-      CENTRE_DB: ':memory:',
-      CENTRE_SMS_CODE: e2eSmsCode,
-      CENTRE_ADMIN_TOKEN: e2eAdminToken,
-      CENTRE_CONTRACT_SEND_DELAY_MS: '1500',
-      // every test signs its agents in through the SMS operation, all from one address
-      CENTRE_SMS_PER_ADDRESS: '100000',
-      // the whole run's agents are few and create many trades and orders
-      CENTRE_NEW_RECORDS_PER_10_MIN: '100000',
-    },
+  const centre = startCentre({
+    CENTRE_PORT: String(ports.centre),
+    CENTRE_OCR_PORT: String(ports.ocr),
+    APP_PORT: String(ports.app),
+    APP_DIR: dirs.app,
+    APP_FORWARD: '1',
   })
-  await waitForReady(centre, 'app ready', 60_000)
+  const twoOrigins = startCentre({
+    CENTRE_PORT: String(ports.twoOriginsCentre),
+    CENTRE_OCR_PORT: String(ports.twoOriginsOcr),
+    APP_PORT: String(ports.twoOriginsApp),
+    APP_DIR: dirs.twoOrigins,
+    APP_FORWARD: '0',
+  })
+  await Promise.all([waitForReady(centre, 'app ready', 60_000), waitForReady(twoOrigins, 'app ready', 60_000)])
   const outside = await serveStatic(outsideDir, ports.appOutside)
   const shortTimeout = await serveStatic(shortTimeoutDir, ports.appShortTimeout)
   process.env.E2E_CENTRE_URL = urls.centre
@@ -110,6 +130,7 @@ export default async function globalSetup() {
 
   return async () => {
     centre.kill('SIGTERM')
+    twoOrigins.kill('SIGTERM')
     await outside.close()
     await shortTimeout.close()
   }

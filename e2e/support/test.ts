@@ -5,11 +5,21 @@
  * dropped first, without waiting and without their late errors.
  */
 import { test as base } from '@playwright/test'
+import { useOrigins, type Origins } from './ports'
 
 export { expect } from '@playwright/test'
 export type { BrowserContext, CDPSession, Locator, Page, Request, Route } from '@playwright/test'
 
-export const test = base.extend({
+export const test = base.extend<object, { origins: Origins; originsInUse: void }>({
+  // the project's set-up (playwright.config.ts); the addresses of support/centre.ts follow it
+  origins: ['one', { option: true, scope: 'worker' }],
+  originsInUse: [
+    async ({ origins }, use) => {
+      useOrigins(origins)
+      await use()
+    },
+    { scope: 'worker', auto: true },
+  ],
   page: async ({ page }, use) => {
     await use(page)
     if (page.isClosed()) return

@@ -19,10 +19,12 @@ afterEach(() => {
   localStorage.clear()
 })
 
+const homeReads = ['/api/swiper/list', '/api/notice/getNewest', '/api/article/indexList']
+
 describe('the first reads of the addressed page', () => {
   it.each([
-    ['#/pages/index', ['/api/swiper/list']],
-    ['', ['/api/swiper/list']],
+    ['#/pages/index', homeReads],
+    ['', homeReads],
     ['#/pages/trade/list', ['/api/user/getUserInfo', '/api/usedCarTrade/list']],
     ['#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL', ['/api/user/getUserInfo']],
     ['#/pages/trade/publish?id=12', ['/api/user/getUserInfo', '/api/usedCarTrade/detail']],
@@ -47,6 +49,8 @@ describe('the first reads of the addressed page', () => {
 describe('the request layer takes each early read as the page’s own call', () => {
   const calls: Array<[string, () => Promise<{ result?: unknown }>]> = [
     ['#/pages/index', () => api.getSwiperList({}, { fetch: neverSent })],
+    ['#/pages/index', () => api.getNoticeNewest({}, { fetch: neverSent })],
+    ['#/pages/index', () => api.getArticleIndexList({}, { fetch: neverSent })],
     ['#/pages/trade/list', () => api.getUserInfo(undefined, { fetch: neverSent })],
     ['#/pages/trade/list', () => api.usedCarTradeList({ page: 1, size: 10, cate: -1, keyword: '' }, { fetch: neverSent })],
     ['#/pages/trade/publish?type=INDIVIDUAL_TO_UNIT', () => api.getUserInfo({ userId: '7' }, { fetch: neverSent })],

@@ -4,7 +4,8 @@
  * send them, and asks for that page's own code, so that neither waits for the app to start:
  *
  * - the home tab: the slides, then the first poster, so the picture at the top is in the browser by
- *   the time the page is drawn;
+ *   the time the page is drawn; the newest notice and the article index (the consent dialog's
+ *   agreement links are not in the first frame: the page asks for them once its picture is in);
  * - the trade list: the profile and the first page of trades;
  * - the publish wizard: the profile, and the trade it opens.
  *
@@ -12,11 +13,15 @@
  * own time-out and failure texts; nothing here shows anything, and a failure here is only the page's
  * own failure. The copies the page draws first (its last-seen content, the profile) are read from the
  * store on the phone here too, since opening IndexedDB takes the phone a while; the store takes them
- * over once, for their own agent only (platform/local-store.ts). The reads are handed over under a symbol, never under a name on `window`, which an
- * element id in the centre's rich text could take over.
+ * over once, for their own agent only (platform/local-store.ts). The reads are handed over under a
+ * symbol, never under a name on `window`, which an element id in the centre's rich text could take
+ * over.
  *
- * It stays self-contained: importing the app's modules would make the app's first file wait for a
- * shared one.
+ * The build writes this entry into the document as an inline script (scripts/early-reads-plugin.ts),
+ * so that it runs as the document is parsed, without a round trip of its own.
+ *
+ * It stays self-contained: written into the document it can import nothing (the build refuses), and
+ * importing the app's modules would make the app's first file wait for a shared one.
  */
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
@@ -64,7 +69,11 @@ export function firstReads(hash: string, session: Session): FirstRead[] {
   switch (route) {
     case '':
     case 'pages/index':
-      return [{ path: '/api/swiper/list', body: '', poster: true }]
+      return [
+        { path: '/api/swiper/list', body: '', poster: true },
+        { path: '/api/notice/getNewest', body: '' },
+        { path: '/api/article/indexList', body: '' },
+      ]
     case 'pages/trade/list':
       if (!session.userId) return []
       return [
@@ -148,6 +157,8 @@ export function preloadPageCode(route: string, code: PageCode, doc: Document = d
     } else {
       link.rel = 'modulepreload'
     }
+    // the page's code is what its first frame waits for: ahead of the reads and pictures
+    link.fetchPriority = 'high'
     link.crossOrigin = ''
     link.href = href
     doc.head.appendChild(link)
@@ -162,6 +173,25 @@ export function readPageCode(text: string): PageCode {
     if (route) code[route] = files
   }
   return code
+}
+
+/**
+ * Opens the connections the first page will use on the centre's hosts, when they are not the app's
+ * own origin: one for calls (sent with CORS, without credentials) and one for pictures (without
+ * CORS), since the browser keeps the two apart. On one origin the document's connection serves all.
+ */
+export function preconnect(addresses: string[], doc: Document = document): void {
+  const own = new URL(doc.baseURI).origin
+  const others = [...new Set(addresses.map((a) => new URL(a).origin))].filter((origin) => origin !== own)
+  others.forEach((origin, i) => {
+    for (const cors of i === 0 ? [true, false] : [true]) {
+      const link = doc.createElement('link')
+      link.rel = 'preconnect'
+      if (cors) link.crossOrigin = ''
+      link.href = origin
+      doc.head.appendChild(link)
+    }
+  })
 }
 
 /** The key under which the early copies wait; the store on the phone looks them up by the same key. */
@@ -245,11 +275,12 @@ export function readFirstCopies(keys: string[], factory: IDBFactory | undefined 
 
 function start(): void {
   const hash = window.location.hash
+  const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
+  preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
   const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
   preloadPageCode(routeOf(hash).route, readPageCode(code))
   const session = readSession()
   ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
-  const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
   sendFirstReads(base, firstReads(hash, session), session)
 }
 

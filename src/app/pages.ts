@@ -6,10 +6,13 @@ import type { Component } from 'vue'
 
 export type PageKind = 'tab' | 'stack'
 
-/** How a tab page shows in the tab bar: its label and the name of its pictures. */
+/** The tabs' icons, drawn by shell/TabIcon.vue. */
+export type TabIconName = 'home' | 'trade' | 'msg' | 'my'
+
+/** How a tab page shows in the tab bar: its label and its icon. */
 export interface TabLook {
   readonly text: string
-  readonly icon: string
+  readonly icon: TabIconName
 }
 
 export interface PageDef {
@@ -20,7 +23,7 @@ export interface PageDef {
   readonly tab?: TabLook
 }
 
-const tab = (route: string, text: string, icon: string, load: PageDef['load']): PageDef => ({ route, kind: 'tab', load, tab: { text, icon } })
+const tab = (route: string, text: string, icon: TabIconName, load: PageDef['load']): PageDef => ({ route, kind: 'tab', load, tab: { text, icon } })
 const page = (route: string, load: PageDef['load']): PageDef => ({ route, kind: 'stack', load })
 
 export const pageTable: readonly PageDef[] = [

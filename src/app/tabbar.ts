@@ -3,24 +3,18 @@
  * table, in its order. The messages tab's entry carries the unread-message count.
  */
 import { reactive, type Ref } from 'vue'
-import { pageTable } from './pages'
+import { pageTable, type TabIconName } from './pages'
 import { unread } from './unread-count'
 
 export interface TabEntry {
   pagePath: string
   text: string
-  /** The tab's picture, and the one shown while the tab is active. */
-  icon: string
-  selectedIcon: string
+  /** The tab's icon, drawn in the tab's colour (shell/TabIcon.vue). */
+  icon: TabIconName
   count: number
 }
 
 const messagesRoute = 'pages/msg'
-
-function tabIcons(name: string): Pick<TabEntry, 'icon' | 'selectedIcon'> {
-  const dir = '/static/common/images/tabbar/'
-  return { icon: `${dir}${name}.png`, selectedIcon: `${dir}${name}-active.png` }
-}
 
 // A reactive record unwraps a ref it holds, so the messages entry's `count` reads and writes the
 // unread count itself.
@@ -28,6 +22,6 @@ export const sharedTabbar: TabEntry[] = reactive(
   pageTable.flatMap((def) => {
     if (!def.tab) return []
     const count: number | Ref<number> = def.route === messagesRoute ? unread : 0
-    return [{ pagePath: def.route, text: def.tab.text, ...tabIcons(def.tab.icon), count }]
+    return [{ pagePath: def.route, text: def.tab.text, icon: def.tab.icon, count }]
   }),
 ) as TabEntry[]

@@ -131,7 +131,8 @@ describe('submitting', () => {
     await flushPromises()
     expect(update.mock.calls[0][1]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/)
     expect(sentForm(0, submitReview).usedCarTrade.id).toBe(52)
-    expect(document.body.querySelector('.van-dialog')?.textContent).toContain('请输入登记证书编号')
+    // the message dialog's code comes when it is first shown
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog')?.textContent).toContain('请输入登记证书编号'))
 
     submitReview.mockResolvedValueOnce({ code: 0, trade: { id: 52 } })
     await button(wrapper, '提交审核').trigger('click')
@@ -268,8 +269,9 @@ describe('a trade that cannot be saved', () => {
     vi.mocked(api.contractDetail).mockRejectedValue(refused('暂无合同'))
     const wrapper = await open({ id: '9' })
     await wrapper.findAll('.van-step')[3].trigger('click')
+    // the contract step's code comes when the step is first entered
+    const kind = await vi.waitFor(() => wrapper.get('.contract-step [role="radiogroup"]'))
     await flushPromises()
-    const kind = wrapper.get('.contract-step [role="radiogroup"]')
     expect(kind.find('.van-radio--disabled').exists()).toBe(!editable)
     expect(wrapper.find('.contract-step button[data-term="daysGiveCar"]').exists()).toBe(editable)
     expect(wrapper.find('.contract-step [data-term="daysGiveCar"]').exists()).toBe(true)
@@ -282,7 +284,7 @@ describe('the page itself', () => {
     const steps = wrapper.findAll('.van-step')
     await steps[2].trigger('click')
     expect(steps[2].classes()).toContain('van-step--process')
-    expect(wrapper.get('.new-owner-step').isVisible()).toBe(true)
+    await vi.waitFor(() => expect(wrapper.get('.new-owner-step').isVisible()).toBe(true))
   })
 
   it('draws no landmark "main" of its own inside the app\'s (regression: two nested main landmarks)', async () => {
