@@ -98,6 +98,7 @@ describe('the theme', () => {
     ['--van-picker-confirm-action-color', white, 'the confirm action of pickers'],
     [white, '--van-calendar-selected-day-background', 'the chosen day'],
     ['--van-tabbar-item-active-color', white, 'the active tab'],
+    [white, '--app-wallet-color', 'the confirm button of the pay sheet'],
   ]
 
   it.each(pairs)('%s on %s (%s) reaches 4.5:1', (text, background) => {
