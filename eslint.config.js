@@ -46,7 +46,7 @@ export default tseslint.config(
   // no import circle: what a module imports never leads back to it, type imports included. src/ joins
   // once its circle through the page table (navigation, the pages, the platform services) is broken.
   {
-    files: ['{centre,centre-client,protocol,scripts,bench,e2e}/**/*.{ts,mts,js,mjs,vue}'],
+    files: ['{src,centre,centre-client,protocol,scripts,bench,e2e}/**/*.{ts,mts,js,mjs,vue}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mts', '.mjs', '.js', '.vue', '.json'] })],

@@ -1,6 +1,6 @@
 /** The trade list's plain logic: the status tabs, how a trade shows by its status, ticks and batches. */
 import type { Id, TradeListItem } from '../../../protocol/records'
-import { moneyText } from '../../app/tools'
+import { moneyText } from '../../text/format'
 
 export const statusTabs = [
   { cate: -1, label: '全部' },

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue'
 import { uploadAction } from '../../app/config'
-import { isOffline, onNetworkBack } from '../../app/network'
+import { isOffline, onNetworkBack } from '../../platform/network'
 import { toast } from '../../platform/toast'
 import type { UploadItem } from '../../server/file-urls'
 import type { Envelope } from '../../../protocol/records'
