@@ -487,7 +487,8 @@ test.describe('the pay code', () => {
     await expect(code).toBeHidden()
   })
 
-  test('paid by its code while it shows: closing it reads the order again, which reads paid (regression: still 待付款)', async ({ page }) => {
+  test('paid by its code while it shows: closing it reads the order again, which reads paid (regression: still 待付款)', async ({ page, origins }) => {
+    test.skip(origins === 'two', 'the build outside the test environment reaches the run\'s first centre only')
     const mobile = freshMobile()
     const session = await loginByApi(mobile)
     const trade = await approvedTrade(session)

@@ -1,4 +1,7 @@
 /// <reference types="vite/client" />
+// The build registers Vant's components as the templates name them (vite.config.ts); their types are
+// declared here, so that the type check knows every `van-*` tag and its props.
+/// <reference types="vant" />
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string

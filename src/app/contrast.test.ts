@@ -22,24 +22,26 @@ function declared(file: string, pick: (selector: string) => boolean = () => true
 // Vant's light theme only: its dark theme sits on another selector
 const vant = declared(path.join(root, 'node_modules/vant/es/style/css-variables.css'), (selector) => selector.split(',').includes(':root'))
 const theme = declared(path.join(here, 'theme.css'))
+// the back office's page has a theme of its own
+const adminTheme = declared(path.join(root, 'centre/admin/page/theme.css'))
 
 /** The variables a name passes through to its colour: the theme's value over Vant's, `var()` followed. */
-function chainOf(name: string): string[] {
+function chainOf(name: string, over = theme): string[] {
   const chain = [name]
-  let value = theme.get(name) ?? vant.get(name)
+  let value = over.get(name) ?? vant.get(name)
   while (value?.startsWith('var(')) {
     const ref = /^var\((--[\w-]+)\)$/.exec(value)![1]
     if (chain.includes(ref)) throw new Error(`${name} refers in a circle`)
     chain.push(ref)
-    value = theme.get(ref) ?? vant.get(ref)
+    value = over.get(ref) ?? vant.get(ref)
   }
   if (!value) throw new Error(`${name} is not declared`)
   return chain
 }
 
-function colourOf(name: string): string {
-  const last = chainOf(name).at(-1)!
-  return (theme.get(last) ?? vant.get(last))!
+function colourOf(name: string, over = theme): string {
+  const last = chainOf(name, over).at(-1)!
+  return (over.get(last) ?? vant.get(last))!
 }
 
 describe('contrastRatio', () => {
@@ -110,7 +112,8 @@ describe('the theme', () => {
 
   it('every colour the theme sets is either checked above or not a text colour', () => {
     const checked = new Set(pairs.flatMap(([t, b]) => [...chainOf(t), ...chainOf(b)]))
-    const unchecked = [...theme.keys()].filter((k) => !checked.has(k) && !notText.has(k))
+    // the app's own colours are checked where the pages' styles use them (below)
+    const unchecked = [...theme.keys()].filter((k) => !checked.has(k) && !notText.has(k) && !k.startsWith('--app-'))
     expect(unchecked).toEqual([])
   })
 })
@@ -125,35 +128,49 @@ function components(dir: string): string[] {
 }
 
 const colourLiteral = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
+/** A colour as the pages' styles name it: one of the theme's variables (or, were one left, a literal). */
+const colourRef = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)|var\(--[\w-]+\)/g
+const colourIn = (ref: string, over: Map<string, string>): string => {
+  const name = /^var\((--[\w-]+)\)$/.exec(ref)?.[1]
+  return name ? colourOf(name, over) : ref
+}
 const opaque = (colours: readonly string[]) => colours.filter((c) => parseColour(c).a === 1)
 const isLight = (colour: string) => luminance(parseColour(colour)) > 0.4
 /** The backgrounds a page sits on wherever its own rules say nothing: the page host's grey and white. */
-const pageBackgrounds = ['#ffffff', '#f5f6f8']
+const pageBackgrounds = ['--van-white', '--app-page-background'].map((name) => colourOf(name))
+
+const styleOf = (source: string) =>
+  [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n').replace(/\/\*[\s\S]*?\*\//g, '')
 
 /**
  * Each text colour a component's styles set, with the backgrounds it may be drawn on: the rule's own
  * background when it has one; else, for a dark text, the light backgrounds the component paints (and
  * the page's), for a light text the dark ones (the colours of its gradients included).
  */
-function textPairs(file: string): Array<{ where: string; text: string; background: string }> {
-  const source = fs.readFileSync(file, 'utf8')
-  const css = [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n').replace(/\/\*[\s\S]*?\*\//g, '')
-  const backgroundsOf = (body: string) => opaque([...body.matchAll(/background(?:-color)?\s*:\s*([^;}]+)/g)].flatMap((m) => m[1].match(colourLiteral) ?? []))
+function textPairs(file: string, over: Map<string, string>): Array<{ where: string; text: string; background: string }> {
+  const css = styleOf(fs.readFileSync(file, 'utf8'))
+  const backgroundsOf = (body: string) =>
+    opaque([...body.matchAll(/background(?:-color)?\s*:\s*([^;}]+)/g)].flatMap((m) => (m[1].match(colourRef) ?? []).map((c) => colourIn(c, over))))
   const painted = backgroundsOf(css)
   const pairs: Array<{ where: string; text: string; background: string }> = []
   for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
-    const text = /(?:^|[;\s])color\s*:\s*(#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\))/.exec(body)?.[1]
-    if (!text) continue
+    const ref = /(?:^|[;\s])color\s*:\s*(#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)|var\(--[\w-]+\))/.exec(body)?.[1]
+    if (!ref) continue
+    const text = colourIn(ref, over)
     const own = backgroundsOf(body)
     const on = own.length > 0 ? own : isLight(text) ? painted.filter((c) => !isLight(c)) : [...pageBackgrounds, ...painted.filter(isLight)]
-    const where = `${path.relative(root, file)} ${selector.trim()}`
+    const where = `${path.relative(root, file)} ${selector.trim()} (${ref})`
     for (const background of new Set(on)) pairs.push({ where, text, background })
   }
   return pairs
 }
 
 describe("the pages' own colours", () => {
-  const pairs = [...components(path.join(root, 'src')), ...components(path.join(root, 'centre/admin/page'))].flatMap(textPairs)
+  const appComponents = components(path.join(root, 'src'))
+  const pairs = [
+    ...appComponents.flatMap((file) => textPairs(file, theme)),
+    ...components(path.join(root, 'centre/admin/page')).flatMap((file) => textPairs(file, adminTheme)),
+  ]
 
   it('are found in the components (the scan reads their style blocks)', () => {
     expect(pairs.length).toBeGreaterThan(50)
@@ -166,5 +183,21 @@ describe("the pages' own colours", () => {
       .filter((pair) => pair.ratio < AA_NORMAL_TEXT)
       .map((pair) => `${pair.where}: ${pair.text} on ${pair.background} is ${pair.ratio.toFixed(2)}:1`)
     expect(short).toEqual([])
+  })
+
+  it("are the theme's: no component writes a colour of its own", () => {
+    const written = appComponents.flatMap((file) =>
+      (fs.readFileSync(file, 'utf8').match(colourLiteral) ?? []).map((c) => `${path.relative(root, file)}: ${c}`),
+    )
+    expect(written).toEqual([])
+  })
+
+  it('name only variables the theme or Vant declare, and every colour of the theme is taken', () => {
+    const named = appComponents.flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/var\((--[\w-]+)\)/g)].map((m) => ({ file: path.relative(root, file), name: m[1] })),
+    )
+    expect(named.filter(({ name }) => !theme.has(name) && !vant.has(name) && !/^--van-[\w-]+$/.test(name))).toEqual([])
+    const taken = new Set(named.map(({ name }) => name))
+    expect([...theme.keys()].filter((name) => name.startsWith('--app-') && !taken.has(name))).toEqual([])
   })
 })

@@ -1,30 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isDeleteAll, markAllRead, readOne, tickedIds, toggleAll, withDeleteFlag, type MsgItem } from './msg-list'
+import { markAllRead, readOne, type MsgItem } from './msg-list'
 
 const msg = (id: number, ticked = false, readFlag = false): MsgItem => ({
-  id, msgType: '审核通知', msg: `消息${id}`, createDate: '2024-01-01 08:00:00', readFlag, delete: ticked,
+  id, msgType: '审核通知', msg: `消息${id}`, createDate: '2024-01-01 08:00:00', readFlag, selected: ticked,
 })
-const list = (ticks: boolean[]) => ticks.map((t, i) => msg(i + 1, t))
 
-describe('ticks', () => {
-  it('a message arrives unticked', () => {
-    expect(withDeleteFlag({ id: 1, msgType: 't', msg: 'm', createDate: '', readFlag: false }).delete).toBe(false)
-  })
-
-  it.each<[string, boolean[], boolean, boolean[], string]>([
-    // name, ticks before, isDeleteAll, ticks after "全选", ids sent
-    ['an empty list', [], true, [], ''],
-    ['nothing ticked', [false, false, false], false, [true, true, true], ''],
-    ['some ticked', [true, false, true], false, [true, true, true], '1,3'],
-    ['all ticked', [true, true], true, [false, false], '1,2'],
-  ])('%s', (_name, before, all, after, ids) => {
-    const messages = list(before)
-    expect(isDeleteAll(messages)).toBe(all)
-    expect(tickedIds(messages)).toBe(ids)
-    toggleAll(messages)
-    expect(messages.map((m) => m.delete)).toEqual(after)
-  })
-
+describe('read marks', () => {
   it('marks every loaded message read', () => {
     const messages = [msg(1), msg(2, false, true), msg(3)]
     markAllRead(messages)

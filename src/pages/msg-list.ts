@@ -1,31 +1,9 @@
-/** The message centre's list logic: tick flags, read marks and the badge. */
+/** The message centre's list logic: read marks and the badge. */
 import type { AppMsg } from '../../protocol/records'
+import type { Ticked } from '../widgets/selection/use-selection'
 
-/** A message with the page's own tick flag, never sent to the centre. */
-export type MsgItem = AppMsg & { delete: boolean }
-
-export function withDeleteFlag(message: AppMsg): MsgItem {
-  return { ...message, delete: false }
-}
-
-/** True when every message is ticked, an empty list included. */
-export function isDeleteAll(list: readonly MsgItem[]): boolean {
-  return list.every((m) => m.delete)
-}
-
-/** "全选": unticks all when all are ticked, else ticks all. */
-export function toggleAll(list: MsgItem[]): void {
-  const tick = !isDeleteAll(list)
-  for (const m of list) m.delete = tick
-}
-
-/** The ticked messages' ids in list order, joined by ",". */
-export function tickedIds(list: readonly MsgItem[]): string {
-  return list
-    .filter((m) => m.delete)
-    .map((m) => String(m.id))
-    .join(',')
-}
+/** A message with the tick of delete mode. */
+export type MsgItem = Ticked<AppMsg>
 
 export function markAllRead(list: MsgItem[]): void {
   for (const m of list) m.readFlag = true

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { earlyReadsKey, type EarlyRead } from '../app/early-reads'
-import { FailureText, RequestFailure, failureMessage, formBody, isGone, isLostAnswer, postForm, type Fetch } from './request'
+import { FailureText, RequestFailure, failureMessage, formBody, isGone, isLostAnswer, postForm, readAnswer, type Fetch } from './request'
 
 function answering(status: number, body: string): Fetch {
   return async () => new Response(body, { status })
@@ -73,6 +73,37 @@ describe('the HTTP status rule', () => {
       },
     )
     expect(outcome).toBe(expected)
+  })
+})
+
+describe('readAnswer, for calls and uploads alike', () => {
+  it.each([
+    { status: 200, text: '{"code":0,"result":1}', read: { code: 0, result: 1 } },
+    { status: 201, text: '{"code":0}', read: { code: 0 } },
+    // a refusal is handed back whole, under any status, for the caller to judge
+    { status: 200, text: '{"code":1,"msg":"验证码错误"}', read: { code: 1, msg: '验证码错误' } },
+    { status: 413, text: '{"code":1,"msg":"文件过大"}', read: { code: 1, msg: '文件过大' } },
+    { status: 500, text: '{"code":0,"result":1}', failure: FailureText.http(500) },
+    { status: 199, text: '{"code":0}', failure: FailureText.http(199) },
+    { status: 200, text: '<html>boom</html>', failure: FailureText.badAnswer },
+    { status: 502, text: '<html>boom</html>', failure: FailureText.http(502) },
+    { status: 200, text: '{"code":"0"}', failure: FailureText.badAnswer },
+    { status: 200, text: 'null', failure: FailureText.badAnswer },
+    { status: 200, text: '', failure: FailureText.badAnswer },
+    { status: 404, text: '{"result":1}', failure: FailureText.http(404) },
+  ])('HTTP $status with $text', ({ status, text, read, failure }) => {
+    if (read) {
+      expect(readAnswer({ status, text })).toEqual(read)
+      return
+    }
+    let thrown: unknown = null
+    try {
+      readAnswer({ status, text })
+    } catch (error) {
+      thrown = error
+    }
+    expect(thrown).toBeInstanceOf(RequestFailure)
+    expect(thrown).toMatchObject({ msg: failure, code: null, answer: null })
   })
 })
 

@@ -104,6 +104,32 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
 }
 
+/** What came back for a call: its HTTP status and its body. */
+export interface ReceivedAnswer {
+  status: number
+  text: string
+}
+
+/**
+ * The centre's envelope in what came back, for every call and upload alike: a body that is no envelope
+ * fails, and outside 2xx nothing passes for success whatever the body says (a proxy or an error page
+ * may carry an envelope that reads like success). A refusal comes back as the centre sent it, with its
+ * own text, for the caller to judge.
+ */
+export function readAnswer({ status, text }: ReceivedAnswer): Envelope {
+  const outside2xx = status < 200 || status > 299
+  const unread = () => new RequestFailure(outside2xx ? FailureText.http(status) : FailureText.badAnswer)
+  let answer: unknown
+  try {
+    answer = JSON.parse(text)
+  } catch {
+    throw unread()
+  }
+  if (!isEnvelope(answer)) throw unread()
+  if (outside2xx && answer.code === 0) throw new RequestFailure(FailureText.http(status))
+  return answer
+}
+
 /**
  * Where app/early-reads.ts leaves the reads it sent before the app started: under a symbol, which no
  * element id or name in the centre's rich text can take over as it can a name on `window`. Its own
@@ -167,22 +193,11 @@ export async function postForm(path: string, body: URLSearchParams, options: Req
   // the page closed while the answer was read: it is for nobody
   if (signal?.aborted) throw new RequestGone()
 
-  let answer: unknown
-  try {
-    answer = JSON.parse(text)
-  } catch {
-    throw new RequestFailure(response.ok ? FailureText.badAnswer : FailureText.http(response.status))
-  }
-  if (!isEnvelope(answer)) {
-    throw new RequestFailure(response.ok ? FailureText.badAnswer : FailureText.http(response.status))
-  }
+  const answer = readAnswer({ status: response.status, text })
   if (answer.code !== 0) {
     if (answer.code === NOT_LOGGED_IN_CODE) sessionRefused(token)
     const msg = typeof answer.msg === 'string' && answer.msg ? answer.msg : FailureText.refused
     throw new RequestFailure(msg, answer.code, answer)
   }
-  // A status outside 2xx is a failure whatever the body claims: a proxy or an error page may carry
-  // an envelope that reads like success.
-  if (!response.ok) throw new RequestFailure(FailureText.http(response.status))
   return answer
 }

@@ -6,7 +6,7 @@
 import { config, uploadAction } from '../app/config'
 import { readToken } from '../app/session'
 import type { Envelope } from '../../protocol/records'
-import { FailureText, RequestFailure } from './request'
+import { FailureText, readAnswer, RequestFailure } from './request'
 
 export interface UploadOptions {
   action?: string
@@ -71,27 +71,14 @@ export function uploadFile(file: Blob, options: UploadOptions = {}): Promise<Env
     }
     // once the file is out, the answer gets the same time
     xhr.upload.onload = stillMoving
+    // a refusal is the upload's answer too: the control shows the centre's own text
     xhr.onload = () =>
       settle(() => {
-        const outside2xx = xhr.status < 200 || xhr.status > 299
-        let answer: unknown
         try {
-          answer = JSON.parse(xhr.responseText)
-        } catch {
-          reject(new RequestFailure(outside2xx ? FailureText.http(xhr.status) : FailureText.badAnswer))
-          return
+          resolve(readAnswer({ status: xhr.status, text: xhr.responseText }))
+        } catch (failure) {
+          reject(failure)
         }
-        if (typeof answer !== 'object' || answer === null || typeof (answer as Envelope).code !== 'number') {
-          reject(new RequestFailure(outside2xx ? FailureText.http(xhr.status) : FailureText.badAnswer))
-          return
-        }
-        // as for every request: outside 2xx nothing passes for success, whatever the body says; a
-        // refusal keeps the centre's own text
-        if (outside2xx && (answer as Envelope).code === 0) {
-          reject(new RequestFailure(FailureText.http(xhr.status)))
-          return
-        }
-        resolve(answer as Envelope)
       })
     xhr.onerror = () => settle(() => reject(new RequestFailure(FailureText.network)))
     xhr.onabort = () => settle(() => reject(new UploadCancelled()))

@@ -1,31 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { withIdIn } from '../../widgets/load-refresh/use-paged-list'
-import { isSelectAll, selectedIds, toggleSelectAll, withSelection, type ListedCheck } from './check-list'
+import { useSelection } from '../../widgets/selection/use-selection'
+import type { ListedCheck } from './check-list'
 
 function listOf(ticks: boolean[]): ListedCheck[] {
   return ticks.map((selected, i) => ({ id: i + 1, status: '待提交', selected }))
 }
 
-describe('selection in the evaluation list', () => {
-  it('starts every arriving order unticked, keeping its fields', () => {
-    expect(withSelection({ id: 4, client: '王五', selected: true } as never)).toEqual({ id: 4, client: '王五', selected: false })
-  })
-
-  it.each([
-    { ticks: [], all: true, after: [] },
-    { ticks: [true, true], all: true, after: [false, false] },
-    { ticks: [true, false], all: false, after: [true, true] },
-    { ticks: [false, false], all: false, after: [true, true] },
-  ])('with ticks $ticks "全选" shows $all and a tap leaves $after', ({ ticks, all, after }) => {
-    const list = listOf(ticks)
-    expect(isSelectAll(list)).toBe(all)
-    toggleSelectAll(list)
-    expect(list.map((o) => o.selected)).toEqual(after)
-  })
-
+describe('the batch deletion of the evaluation list', () => {
   it('takes the ticked ids in list order, and they match exactly those orders', () => {
     const list = listOf([false, true, false, true])
-    const ids = selectedIds(list)
+    const ids = useSelection({ items: () => list }).tickedIds()
     expect(ids).toEqual([2, 4])
     expect(list.filter(withIdIn(ids)).map((o) => o.id)).toEqual([2, 4])
   })

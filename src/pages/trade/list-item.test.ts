@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TradeListItem } from '../../../protocol/records'
-import {
-  batchPayRefusal, isSelectAll, itemView, joinIds, tickedIds, toggleSelectAll, withTick, type TradeRow,
-} from './list-item'
+import { withTick } from '../../widgets/selection/use-selection'
+import { batchPayRefusal, itemView, joinIds, type TradeRow } from './list-item'
 
 const trade = (over: Partial<TradeListItem> = {}): TradeListItem => ({
   id: 1,
@@ -59,25 +58,13 @@ describe('itemView by status', () => {
   })
 })
 
-describe('ticks', () => {
-  it('counts an empty list as all ticked, and "全选" on it changes nothing', () => {
-    const list: TradeRow[] = []
-    expect(isSelectAll(list)).toBe(true)
-    toggleSelectAll(list)
-    expect(list).toEqual([])
-  })
-
-  it('"全选" ticks every trade unless all are ticked, then unticks them all', () => {
-    const list = [row({ id: 1, selected: true }), row({ id: 2 })]
-    toggleSelectAll(list)
-    expect(list.map((r) => r.selected)).toEqual([true, true])
-    toggleSelectAll(list)
-    expect(list.map((r) => r.selected)).toEqual([false, false])
-  })
-
-  it('joins the ticked ids in list order with no blanks', () => {
-    const list = [row({ id: 9, selected: true }), row({ id: 4 }), row({ id: 7, selected: true })]
-    expect(joinIds(tickedIds(list))).toBe('9,7')
+describe('joinIds', () => {
+  it.each([
+    { ids: [9, 7], joined: '9,7' },
+    { ids: ['12', 3], joined: '12,3' },
+    { ids: [], joined: '' },
+  ])('$ids → "$joined": in list order with no blanks', ({ ids, joined }) => {
+    expect(joinIds(ids)).toBe(joined)
   })
 })
 

@@ -1,6 +1,7 @@
 /** The trade list's plain logic: the status tabs, how a trade shows by its status, ticks and batches. */
 import type { Id, TradeListItem } from '../../../protocol/records'
 import { moneyText } from '../../text/format'
+import type { Ticked } from '../../widgets/selection/use-selection'
 
 export const statusTabs = [
   { cate: -1, label: '全部' },
@@ -13,9 +14,7 @@ export const statusTabs = [
 ] as const
 
 /** A trade of the list with the tick of select mode. */
-export type TradeRow = TradeListItem & { selected: boolean }
-
-export const withTick = (item: TradeListItem): TradeRow => ({ ...item, selected: false })
+export type TradeRow = Ticked<TradeListItem>
 
 export type Look = 'info' | 'error' | 'warning' | 'primary' | 'success' | 'plain'
 
@@ -69,21 +68,6 @@ export function itemView(item: TradeListItem): ItemView {
     status: { text: status, look: statusLooks[status] ?? 'plain' },
     buttons: buttonsFor(status),
   }
-}
-
-/** True when every trade is ticked, so also for an empty list. */
-export function isSelectAll(list: readonly TradeRow[]): boolean {
-  return list.every((item) => item.selected)
-}
-
-/** "全选": unticks all when all are ticked, else ticks all. */
-export function toggleSelectAll(list: TradeRow[]): void {
-  const next = !isSelectAll(list)
-  for (const item of list) item.selected = next
-}
-
-export function tickedIds(list: readonly TradeRow[]): Id[] {
-  return list.filter((item) => item.selected).map((item) => item.id)
 }
 
 /** The ids as the centre takes them: in list order, joined by "," with no blanks. */

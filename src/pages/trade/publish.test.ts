@@ -287,6 +287,17 @@ describe('the page itself', () => {
     await vi.waitFor(() => expect(wrapper.get('.new-owner-step').isVisible()).toBe(true))
   })
 
+  it.each(['Enter', ' '])('moves to a focused step on the key %j, and only on a step', async (key) => {
+    const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
+    const steps = wrapper.findAll('.van-step')
+    const other = wrapper.get('.van-nav-bar')
+    await other.trigger('keydown', { key })
+    expect(steps[0].classes()).toContain('van-step--process')
+    await steps[2].trigger('keydown', { key })
+    expect(steps[2].classes()).toContain('van-step--process')
+    await vi.waitFor(() => expect(wrapper.get('.new-owner-step').isVisible()).toBe(true))
+  })
+
   it('draws no landmark "main" of its own inside the app\'s (regression: two nested main landmarks)', async () => {
     const wrapper = await open({ type: 'INDIVIDUAL_TO_INDIVIDUAL' })
     expect(wrapper.findAll('main')).toHaveLength(0)

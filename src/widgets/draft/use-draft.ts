@@ -46,7 +46,6 @@ async function askInDialog(question: string): Promise<boolean> {
       message: question,
       confirmButtonText: '恢复',
       cancelButtonText: '放弃',
-      confirmButtonColor: '#23196A',
       closeOnPopstate: true,
     })
     return true

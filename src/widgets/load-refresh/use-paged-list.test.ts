@@ -279,12 +279,6 @@ describe('usePagedList with a copy of its first page', () => {
     await vi.waitFor(async () => expect((await list.store.getCopy<PageResult<Row>>('trades:-1'))?.value.total).toBe(3))
   })
 
-  it('without a copy draws nothing and asks nothing: the page starts the list as a pull would', async () => {
-    const list = await withCopy(async () => pageOf(1, 1, 1, [1]))
-    expect(await list.start()).toBe(false)
-    expect(list.fetch).not.toHaveBeenCalled()
-  })
-
   it.each([
     { copied: pageOf(1, 2, 12, [1, 2]), ids: [1, 2], shownCopy: { at: 1_000, failure: { msg: '网络异常，请稍后重试' } }, failed: false },
     { copied: undefined, ids: [], shownCopy: null, failed: true },
@@ -314,5 +308,39 @@ describe('usePagedList with a copy of its first page', () => {
     await list.reread()
     expect(list.page.list).toHaveLength(20)
     expect(list.page.shownCopy).toMatchObject({ at: 5_000, failure: { msg: '网络异常，请稍后重试' } })
+  })
+})
+
+describe('starting the list when its page loads', () => {
+  const copied = pageOf(1, 1, 2, [1, 2])
+  it.each([
+    { name: 'a copy: drawn, then read quietly in its place', key: 'list', copied, delayMs: undefined, drawn: true, reads: 1, timers: [] },
+    { name: 'no copy yet: a pull 100 ms on, by the page timer', key: 'list', copied: undefined, delayMs: undefined, drawn: false, reads: 0, timers: [100] },
+    { name: 'a list that keeps none (a search): a pull', key: null, copied, delayMs: undefined, drawn: false, reads: 0, timers: [100] },
+    { name: 'no copy, a delay of its own', key: 'list', copied: undefined, delayMs: 250, drawn: false, reads: 0, timers: [250] },
+  ])('$name', async ({ key, copied, delayMs, drawn, reads, timers }) => {
+    const pending: Array<{ run: () => void; ms: number }> = []
+    const later = (run: () => void, ms: number) => void pending.push({ run, ms })
+    const store = createLocalStore({ factory: new IDBFactory(), now: () => 1_000 })
+    await store.claim('7')
+    if (copied) await store.putCopy('list', copied)
+    const runRefresh = vi.fn()
+    const fetch = vi.fn(async () => pageOf(1, 1, 3, [3, 1, 2]))
+    const list = usePagedList<Row>({
+      pageSize: 10,
+      fetch,
+      view: ref({ runRefresh, completed: vi.fn() }),
+      copy: () => key,
+      store,
+      start: { later, delayMs },
+    })
+    expect(await list.start()).toBe(drawn)
+    expect(fetch).toHaveBeenCalledTimes(reads)
+    expect(pending.map((p) => p.ms)).toEqual(timers)
+    // the pull waits for the timer: a page closed before it runs asks for nothing
+    expect(runRefresh).not.toHaveBeenCalled()
+    for (const p of pending) p.run()
+    expect(runRefresh).toHaveBeenCalledTimes(timers.length)
+    expect(list.page.list.map((r) => r.id)).toEqual(drawn ? [3, 1, 2] : [])
   })
 })

@@ -56,6 +56,19 @@ export interface UsePagedListOptions<Item, Raw, Filters extends object> {
   now?: () => number
   /** A record's identity, to show each once; its `id` unless told otherwise. */
   idOf?: (item: Item) => unknown
+  /** How `start()` sets going a list that has no copy to draw. */
+  start?: ListStart
+}
+
+/**
+ * A list with nothing to draw at once starts as a pull would, a moment after its page has loaded, so
+ * that its view is drawn and shows the pull indicator.
+ */
+export interface ListStart {
+  /** The page's timer (its scope's `later`), so that a page closed meanwhile asks for nothing. */
+  later: (run: () => void, ms: number) => void
+  /** 100 ms unless told otherwise. */
+  delayMs?: number
 }
 
 export interface UsePagedListReturn<Item, Filters extends object> {
@@ -65,8 +78,9 @@ export interface UsePagedListReturn<Item, Filters extends object> {
   refresh(): Promise<void>
   loadMore(): Promise<void>
   /**
-   * The list's first read when it keeps a copy: the copy drawn at once, then read quietly in its
-   * place. False when there is no copy to draw: the page then starts the list as a pull would.
+   * The list's first read, when its page loads. With a copy, the copy is drawn at once and read
+   * again quietly in its place (true); without one the list starts as a pull would, after the
+   * `start` option's delay (false).
    */
   start(): Promise<boolean>
   /** Reads what the list shows again, in place and without the indicator (coming back to the list). */
@@ -305,9 +319,13 @@ export function usePagedList<Item, Raw = Item, Filters extends object = object>(
   }
 
   async function start(): Promise<boolean> {
-    if (!(await drawCopy(null))) return false
-    await reread()
-    return true
+    if (await drawCopy(null)) {
+      await reread()
+      return true
+    }
+    const later = options.start?.later ?? ((run: () => void, ms: number) => void setTimeout(run, ms))
+    later(() => options.view?.value?.runRefresh(), options.start?.delayMs ?? 100)
+    return false
   }
 
   function removeItems(match: (item: Item) => boolean) {

@@ -47,8 +47,9 @@ function rows(pairs: Pairs, sub: string, record: object): OcrRow[] {
   return pairs.map(([title, field]) => ({ title, path: `form.${sub}.${field}`, value: values[field] }))
 }
 
-type PersonSub = 'usedCarTradeOwnerPersonal' | 'usedCarTradeNewPersonal'
-type CompanySub = 'usedCarTradeOwnerCompany' | 'usedCarTradeNewCompany'
+/** The records of a party known by an identity card, and of one known by a business licence. */
+export type PersonSub = 'usedCarTradeOwnerPersonal' | 'usedCarTradeNewPersonal'
+export type CompanySub = 'usedCarTradeOwnerCompany' | 'usedCarTradeNewCompany'
 
 export const vehicleLicenseMainRows = (record: object) => rows(vehicleLicenseMain, 'usedCarTradeCar', record)
 export const vehicleLicenseSubRows = (record: object) => rows(vehicleLicenseSub, 'usedCarTradeCar', record)
