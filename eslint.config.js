@@ -19,8 +19,47 @@ const sfcParser = {
 const sqlMessage = 'SQL is spoken in centre/db/ only: call a named function of it'
 const databaseDriver = { name: 'better-sqlite3', message: sqlMessage }
 const sqlStatement = '^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA|WITH|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|EXPLAIN|VACUUM|ATTACH|DETACH|ANALYZE|REINDEX)\\s'
+const noSql = [
+  { selector: `Literal[value=/${sqlStatement}/]`, message: sqlMessage },
+  { selector: `TemplateElement[value.raw=/${sqlStatement}/]`, message: sqlMessage },
+  { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: sqlMessage },
+]
 /** Where SQL may stand: the record layer, and the tests and the benchmark's seeding that look into or fill a database file. */
 const speaksSql = ['centre/db/**', 'centre/test/**', '**/*.test.ts', 'bench/seed.ts']
+
+/**
+ * platform/ and widgets/ import nothing of the shell (src/app/) or the pages (src/pages/), by a
+ * static import, a lazy one or a test's module stand-in. The rules' other options (no database
+ * driver, no SQL) stay as they are for each file.
+ */
+const shellOrPages = '^(\\.\\./)+(app|pages)(/|$)'
+const layerMessage = 'platform/ and widgets/ import nothing of the shell (src/app/) or the pages (src/pages/): take it through the shell port, a prop or an injection'
+// a selector's regular expression may hold no slash: \x2F stands for it
+const shellOrPagesInSelector = shellOrPages.replaceAll('/', '\\x2F')
+const layerSyntax = [
+  { selector: `ImportExpression[source.value=/${shellOrPagesInSelector}/]`, message: layerMessage },
+  { selector: `CallExpression[callee.object.name='vi'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/${shellOrPagesInSelector}/]`, message: layerMessage },
+]
+function belowTheShell(files) {
+  const patterns = [{ regex: shellOrPages, message: layerMessage }]
+  return [
+    {
+      files,
+      ignores: speaksSql,
+      rules: {
+        'no-restricted-imports': ['error', { paths: [databaseDriver], patterns }],
+        'no-restricted-syntax': ['error', ...noSql, ...layerSyntax],
+      },
+    },
+    {
+      files: files.map((glob) => glob.replace(/\*\.\{ts,vue\}$/, '*.test.ts')),
+      rules: {
+        'no-restricted-imports': ['error', { patterns }],
+        'no-restricted-syntax': ['error', ...layerSyntax],
+      },
+    },
+  ]
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'centre/admin/page/dist/**', '.e2e/**', 'node_modules/**', '.centre-data/**', 'test-results/**', 'playwright-report/**', '.bench/**'] },
@@ -43,10 +82,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // no import circle: what a module imports never leads back to it, type imports included. src/ joins
-  // once its circle through the page table (navigation, the pages, the platform services) is broken.
+  // no import circle: what a module imports never leads back to it, type imports included (a lazily
+  // loaded page counts too: the page table is handed to the navigator at start-up, not imported by it)
   {
-    files: ['{centre,centre-client,protocol,scripts,bench,e2e}/**/*.{ts,mts,js,mjs,vue}'],
+    files: ['{src,centre,centre-client,protocol,scripts,bench,e2e}/**/*.{ts,mts,js,mjs,vue}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mts', '.mjs', '.js', '.vue', '.json'] })],
@@ -59,11 +98,7 @@ export default tseslint.config(
     ignores: speaksSql,
     rules: {
       'no-restricted-imports': ['error', { paths: [databaseDriver] }],
-      'no-restricted-syntax': ['error',
-        { selector: `Literal[value=/${sqlStatement}/]`, message: sqlMessage },
-        { selector: `TemplateElement[value.raw=/${sqlStatement}/]`, message: sqlMessage },
-        { selector: 'CallExpression[callee.property.name=/^(prepare|pragma)$/]', message: sqlMessage },
-      ],
+      'no-restricted-syntax': ['error', ...noSql],
     },
   },
   // the centre's layers as drawn: records know no HTTP, no handler and no sandbox; its shared terms know nothing of the centre
@@ -87,6 +122,9 @@ export default tseslint.config(
       }],
     },
   },
+  // the app's layers as drawn: the phone services and the widgets stand below the shell and the pages;
+  // what they need of the shell comes through a port (platform/shell-port.ts), props or injection
+  ...belowTheShell(['src/platform/**/*.{ts,vue}', 'src/widgets/**/*.{ts,vue}']),
   // the client of a running centre knows it by its address and by protocol/, never by its code
   {
     files: ['centre-client/**/*.ts'],

@@ -1,19 +1,22 @@
 /**
  * Start-up, in its fixed order: the control set, the shared state, the App, the request layer, the
- * catalog, the helpers, then mounting the App on its first page.
+ * catalog, the helpers, the page table and the platform's port handed over, then mounting the App on
+ * its first page.
  */
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './app/theme.css'
 import App from './App.vue'
 import { navigation } from './app/navigation'
-import { sharedTabbar } from './app/tabbar'
+import { pageTable } from './app/pages'
+import { sharedTabbar, startTabbar } from './app/tabbar'
 import { tools } from './app/tools'
 import { config } from './app/config'
 import { startSession } from './app/session'
 import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
 import { addLaterLinks } from './app/later-links'
-import { afterFirstPage, firstPageSettled } from './app/after-first-page'
+import { afterFirstPage, firstPageSettled } from './platform/after-first-page'
+import { setShellPort } from './platform/shell-port'
 import { api } from './server/api'
 
 const app = createApp(App)
@@ -24,7 +27,10 @@ app.config.globalProperties.$tools = tools
 
 // the phone's store of copies and drafts belongs to the stored session's agent before any page reads it
 startSession()
-navigation.start(window.location.hash)
+// the phone services reach the page stack and the settings through this port, never by import
+setShellPort({ openOverlay: navigation.openOverlay, exitApp: navigation.exitApp, payment: config.payment })
+startTabbar(pageTable)
+navigation.start(window.location.hash, pageTable)
 app.mount('#app')
 
 // What the first page does not need waits until it has loaded and a while more (after-first-page.ts):

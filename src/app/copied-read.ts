@@ -9,22 +9,8 @@
  */
 import { reactive } from 'vue'
 import { localStore, type LocalStore } from '../platform/local-store'
-import { loadFailureOf, type LoadFailure } from '../widgets/load-refresh/load-failure'
-
-export type ReadStatus = 'idle' | 'loading' | 'fresh' | 'copy' | 'failed'
-
-export interface CopiedReadState {
-  /** idle: never read; loading: nothing shown yet; fresh: the centre's answer; copy: what was read before; failed: nothing to show. */
-  status: ReadStatus
-  /** When what the page shows was read (ms since the epoch); null before anything was. */
-  shownAt: number | null
-  /** The last read failed, with this. */
-  failure: LoadFailure | null
-  /** A read is on its way, and has been for a while. */
-  slow: boolean
-  /** A read is on its way. */
-  reading: boolean
-}
+import { loadFailureOf } from '../widgets/load-refresh/load-failure'
+import type { CopiedReadState } from '../widgets/read-view/read-state'
 
 export interface UseCopiedReadOptions<T> {
   /** The copy's name (the operation and its record); null keeps none. */

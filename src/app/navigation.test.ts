@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl, createNavigator, parseUrl, type HistoryMark, type HistoryPort, type Navigator } from './navigation'
+import { pageTable } from './pages'
 
 /**
  * A history that records what the navigator writes and lets a test press the browser's back and
@@ -68,7 +69,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 function started(address = '', history: FakeHistory = fakeHistory()) {
   const nav = createNavigator(history.port)
-  nav.start(address)
+  nav.start(address, pageTable)
   return { nav, history }
 }
 

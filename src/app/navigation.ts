@@ -5,7 +5,7 @@
  * button is *back*.
  */
 import { reactive } from 'vue'
-import { entryRoute, pageTable, type PageDef, type PageKind } from './pages'
+import type { PageDef, PageKind } from './page-def'
 
 export type Query = Record<string, string>
 
@@ -79,8 +79,12 @@ export interface Navigator {
   switchTab(url: string): void
   back(): void
   exitApp(): void
-  /** Starts the app at an address: a known page alone, anything else on the entry page. */
-  start(address: string): void
+  /**
+   * Starts the app at an address: a known page alone, anything else on the entry page. `pages` is the
+   * page table, its first row the entry page; the shell hands it over here, so that the navigator
+   * imports no page.
+   */
+  start(address: string, pages: readonly PageDef[]): void
   findDef(route: string): PageDef | undefined
   /**
    * Gives a page's address a new query without opening anything (a new trade that has been saved
@@ -94,7 +98,10 @@ export interface Navigator {
   openOverlay(close: () => void): () => void
 }
 
-export function createNavigator(history: HistoryPort, pages: readonly PageDef[] = pageTable): Navigator {
+export function createNavigator(history: HistoryPort): Navigator {
+  let pages: readonly PageDef[] = []
+  let entryRoute = ''
+  let listening = false
   const state = reactive({ tabs: [] as PageEntry[], currentTab: null as string | null, stack: [] as PageEntry[] })
   let nextId = 1
   // History moves are asynchronous; writes wait until the browser has arrived.
@@ -159,7 +166,8 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     base = here = pos
   }
 
-  history.listen(() => {
+  // the browser's moves are followed from start on: before it the navigator has no page table
+  function onPop() {
     if (awaitedPops > 0) {
       awaitedPops--
       if (awaitedPops === 0) {
@@ -172,7 +180,7 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     const { mark, address } = history.current()
     if (mark) arrive(mark, address)
     else arriveUnmarked(address)
-  })
+  }
 
   /**
    * The browser moved by itself (its back or forward button) to an entry the app wrote: the screen
@@ -308,7 +316,11 @@ export function createNavigator(history: HistoryPort, pages: readonly PageDef[] 
     goBackInHistory(steps)
   }
 
-  function start(address: string) {
+  function start(address: string, table: readonly PageDef[]) {
+    if (!listening) history.listen(onPop)
+    listening = true
+    pages = table
+    entryRoute = table[0]?.route ?? ''
     // An entry marked by an earlier run in this tab keeps its place, so the entries around it,
     // written before a reload, are still told apart as below or above it.
     base = here = history.current().mark?.pos ?? 0

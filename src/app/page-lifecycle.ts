@@ -6,8 +6,24 @@
  */
 import { getCurrentInstance, inject, onMounted, onUnmounted, watch, type ComputedRef, type InjectionKey } from 'vue'
 import type { Query } from './navigation'
-import type { PageScope } from './page-scope'
-import { onNetworkBack } from './network'
+import type { Api } from '../server/api'
+import { onNetworkBack } from '../platform/network'
+
+/** What ends with the page: its requests, its timers, what moves the screen (page-scope.ts makes one per page). */
+export interface PageScope {
+  /** Aborts when the page closes. */
+  readonly signal: AbortSignal
+  /** The page has closed. */
+  readonly closed: boolean
+  /** The centre's operations, each call ended with the page. */
+  readonly api: Api
+  /** Runs `run` after `ms`, unless the page has closed by then. */
+  later(run: () => void, ms: number): void
+  /** Runs `act` (a navigation, a sheet) only while the page is open and the one on screen. */
+  onScreen(act: () => void): void
+  /** Gives the page's address this query (a record it created now has an id), the page staying as it is. */
+  setQuery(query: Query): void
+}
 
 export interface PageContext {
   readonly query: Query

@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { api } from '../server/api'
-import { createPageScope, usePageScope, type PageScope } from './page-scope'
+import type { PageScope } from './page-lifecycle'
+import { createPageScope, usePageScope } from './page-scope'
 
 vi.mock('../server/api', () => ({ api: { getUserInfo: vi.fn(async () => ({ code: 0 })) } }))
 

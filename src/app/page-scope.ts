@@ -8,22 +8,7 @@ import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import { api, type Api } from '../server/api'
 import type { RequestOptions } from '../server/request'
 import type { Query } from './navigation'
-import { pageContextKey } from './page-lifecycle'
-
-export interface PageScope {
-  /** Aborts when the page closes. */
-  readonly signal: AbortSignal
-  /** The page has closed. */
-  readonly closed: boolean
-  /** The centre's operations, each call ended with the page. */
-  readonly api: Api
-  /** Runs `run` after `ms`, unless the page has closed by then. */
-  later(run: () => void, ms: number): void
-  /** Runs `act` (a navigation, a sheet) only while the page is open and the one on screen. */
-  onScreen(act: () => void): void
-  /** Gives the page's address this query (a record it created now has an id), the page staying as it is. */
-  setQuery(query: Query): void
-}
+import { pageContextKey, type PageScope } from './page-lifecycle'
 
 export interface OwnedPageScope extends PageScope {
   close(): void

@@ -2,26 +2,7 @@
  * The page table: every route of the app, its kind, and its component, loaded when the page is
  * first opened. The first row is the entry page; the tab rows form the tab bar, in order.
  */
-import type { Component } from 'vue'
-
-export type PageKind = 'tab' | 'stack'
-
-/** The tabs' icons, drawn by shell/TabIcon.vue. */
-export type TabIconName = 'home' | 'trade' | 'msg' | 'my'
-
-/** How a tab page shows in the tab bar: its label and its icon. */
-export interface TabLook {
-  readonly text: string
-  readonly icon: TabIconName
-}
-
-export interface PageDef {
-  readonly route: string
-  readonly kind: PageKind
-  readonly load: () => Promise<{ default: Component }>
-  /** Tab pages only. */
-  readonly tab?: TabLook
-}
+import type { PageDef, TabIconName } from './page-def'
 
 const tab = (route: string, text: string, icon: TabIconName, load: PageDef['load']): PageDef => ({ route, kind: 'tab', load, tab: { text, icon } })
 const page = (route: string, load: PageDef['load']): PageDef => ({ route, kind: 'stack', load })

@@ -6,7 +6,8 @@
 import { computed, ref, watch, type ComputedRef } from 'vue'
 import { api } from '../server/api'
 import { emptyProfile, isSignedIn, type ProfileCopy } from '../pages/common/profile'
-import { copyKey, useCopiedRead, type CopiedReadState } from './copied-read'
+import { copyKey, useCopiedRead } from './copied-read'
+import type { CopiedReadState } from '../widgets/read-view/read-state'
 import { session } from './session'
 
 export interface UseProfileReturn {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { pageTable } from './pages'
-import { sharedTabbar } from './tabbar'
+import { sharedTabbar, startTabbar } from './tabbar'
 import { setUnreadCount, unreadCount } from './unread-count'
 
 describe('the shared tab bar', () => {
+  startTabbar(pageTable)
+
   it('has one entry per tab row of the page table, in its order', () => {
     expect(sharedTabbar.map((entry) => entry.pagePath)).toEqual(pageTable.filter((def) => def.kind === 'tab').map((def) => def.route))
     expect(sharedTabbar.map((entry) => entry.text)).toEqual(['首页', '车汇', '消息', '我的'])

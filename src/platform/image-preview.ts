@@ -2,8 +2,8 @@
  * Full-screen preview of pictures; the browser's back button closes it, not the page below. Vant's
  * preview (and its styles) is fetched once the first page has settled, or at the first opening.
  */
-import { afterFirstPage } from '../app/after-first-page'
-import { navigation } from '../app/navigation'
+import { afterFirstPage } from './after-first-page'
+import { shellPort } from './shell-port'
 
 type Previews = typeof import('vant/es/image-preview')
 
@@ -34,6 +34,6 @@ export function previewImages(urls: readonly string[], start: string | number = 
         onClose?.()
       },
     })
-    dismiss = navigation.openOverlay(() => preview?.close())
+    dismiss = shellPort().openOverlay(() => preview?.close())
   }, () => undefined)
 }

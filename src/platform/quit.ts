@@ -1,6 +1,6 @@
-import { navigation } from '../app/navigation'
+import { shellPort } from './shell-port'
 
 /** Ends the app: on the web, leaves the page. */
 export function quitApp(): void {
-  navigation.exitApp()
+  shellPort().exitApp()
 }

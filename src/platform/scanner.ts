@@ -3,12 +3,9 @@
  * 1-D codes only. Its code and the decoder are loaded the first time the scanner is opened.
  */
 
-export type ScanOutcome =
-  | { status: 'success'; text: string }
-  /** The user backed out; nothing is to be said. */
-  | { status: 'cancel' }
-  /** Nothing readable was found, or the scanner could not start. */
-  | { status: 'fail' }
+import type { ScanOutcome } from './scanner/scan-outcome'
+
+export type { ScanOutcome }
 
 let open: Promise<ScanOutcome> | null = null
 

@@ -3,7 +3,7 @@
  * the fields of its catalog row, in row order; `userId` left out is read from the session.
  */
 import { config } from '../app/config'
-import { isOffline } from '../app/network'
+import { isOffline } from '../platform/network'
 import { readUserId } from '../app/session'
 import { catalog, wholeRecordOperations, type CatalogRow, type OperationName } from '../../protocol/catalog'
 import type { Answers, Params } from '../../protocol/operations'

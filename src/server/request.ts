@@ -3,7 +3,7 @@
  * whole answer when its `code` is 0, otherwise with a RequestFailure whose `msg` can be shown as it is.
  */
 import { config } from '../app/config'
-import { reportAnswer } from '../app/network'
+import { reportAnswer } from '../platform/network'
 import { NOT_LOGGED_IN_CODE, readToken, sessionRefused } from '../app/session'
 import type { EarlyRead } from '../app/early-reads'
 import type { Envelope } from '../../protocol/records'

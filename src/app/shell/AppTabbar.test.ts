@@ -1,8 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { pageTable } from '../pages'
+import { startTabbar } from '../tabbar'
 import { setUnreadCount } from '../unread-count'
 import AppTabbar from './AppTabbar.vue'
 
+// the start-up hands the tab bar its rows (main.ts)
+beforeAll(() => startTabbar(pageTable))
 afterEach(() => setUnreadCount(0))
 
 describe("the tab bar's messages badge", () => {

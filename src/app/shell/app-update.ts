@@ -12,7 +12,7 @@
  * page not opened yet, the scanner), instead of saying that the network failed. Drafts keep the work.
  */
 import { reactive } from 'vue'
-import type { PageKind } from '../pages'
+import type { PageKind } from '../page-def'
 
 /** How often a running app asks whether a new version is out, besides each start and each return to it. */
 export const updateCheckMs = 60 * 60 * 1000

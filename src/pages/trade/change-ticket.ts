@@ -5,7 +5,8 @@ import { isGone } from '../../server/request'
 import { createUploadFilesArr } from '../../server/file-urls'
 import type { TradeDetailAnswer } from '../../../protocol/operations'
 import type { Id, TradeRecord } from '../../../protocol/records'
-import { buildFromJson, canSaveOrSubmit, createTradeForm, takeTradeDetail, type TradeTypeName } from './trade-form'
+import { canSaveOrSubmit, createTradeForm, type TradeTypeName } from './trade-form'
+import { buildFromJson, takeTradeDetail } from './trade-json'
 import { createUploadLists } from './trade-uploads'
 
 export interface TicketRow {

@@ -1,6 +1,6 @@
 /** The trade list's plain logic: the status tabs, how a trade shows by its status, ticks and batches. */
 import type { Id, TradeListItem } from '../../../protocol/records'
-import { moneyText } from '../../app/tools'
+import { moneyText } from '../../text/format'
 import type { Ticked } from '../../widgets/selection/use-selection'
 
 export const statusTabs = [

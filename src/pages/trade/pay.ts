@@ -1,6 +1,6 @@
 /** The payment page's plain logic: which order it pays, what it shows, what it hands the payment service. */
 import type { Query } from '../../app/navigation'
-import { moneyText } from '../../app/tools'
+import { moneyText } from '../../text/format'
 import type { AppPayRecord, BatchPayRecord, PaymentOutcome } from '../../platform/payment'
 import type { AppPrepay, BatchPayOrder, BatchPrepay, TradeOrder } from '../../../protocol/records'
 

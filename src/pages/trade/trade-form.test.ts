@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createUploadFilesArr } from '../../server/file-urls'
 import type { TradeDetailAnswer } from '../../../protocol/operations'
 import { tradeFormKeys } from '../../../protocol/trade-fields'
-import {
-  buildFromJson, canSaveOrSubmit, createTradeForm, subRecordFields, subRecordKeys, switchBuyerKind,
-  takeTradeDetail, wizardTitle, type TradeForm,
-} from './trade-form'
+import { canSaveOrSubmit, createTradeForm, subRecordFields, subRecordKeys, switchBuyerKind, wizardTitle, type TradeForm } from './trade-form'
+import { buildFromJson, takeTradeDetail } from './trade-json'
 import { createUploadLists, uploadListTable, type UploadLists } from './trade-uploads'
 
 const host = 'files.test'

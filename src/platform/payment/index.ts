@@ -1,8 +1,8 @@
 /** The payment service of this build, chosen by the `payment` setting. */
-import { config } from '../../app/config'
 import { formBody, postForm } from '../../server/request'
 import { createSandboxPayment, type SandboxSend } from './sandbox'
 import { webPaySheet } from './sheet'
+import { shellPort } from '../shell-port'
 import type { PaymentService } from './types'
 
 export type { AppPayRecord, BatchPayRecord, PaymentOutcome, PaymentProvider, PaymentRecord, PaymentService, PayOptions } from './types'
@@ -18,4 +18,8 @@ export function paymentServiceFor(setting: string): PaymentService {
   return setting === 'sandbox' ? createSandboxPayment(sendToSandbox, webPaySheet) : unavailable
 }
 
-export const payment: PaymentService = paymentServiceFor(config.payment)
+/** The build's payment service, chosen by the setting the shell hands over at start-up. */
+let chosen: PaymentService | null = null
+export const payment: PaymentService = {
+  pay: (provider, record, options) => (chosen ??= paymentServiceFor(shellPort().payment)).pay(provider, record, options),
+}

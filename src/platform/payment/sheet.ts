@@ -1,6 +1,6 @@
 /** Mounts the sandbox's pay sheet over the page for one payment and takes it away afterwards. */
 import { createApp, h, ref } from 'vue'
-import { navigation } from '../../app/navigation'
+import { shellPort } from '../shell-port'
 import SandboxPaySheet from './SandboxPaySheet.vue'
 import type { PaySheet, SheetAnswer } from './sandbox'
 
@@ -11,7 +11,7 @@ export const webPaySheet: PaySheet = {
       document.body.appendChild(host)
       const sheet = ref<{ cancel(): void } | null>(null)
       // The browser's back button cancels the payment instead of leaving the page.
-      const dismiss = navigation.openOverlay(() => sheet.value?.cancel())
+      const dismiss = shellPort().openOverlay(() => sheet.value?.cancel())
       const app = createApp({
         render: () =>
           h(SandboxPaySheet, {

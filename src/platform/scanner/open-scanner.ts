@@ -1,7 +1,7 @@
 /** Shows the scanner sheet over the app until it has an outcome; the browser's back button cancels it. */
 import { createApp } from 'vue'
-import { navigation } from '../../app/navigation'
-import type { ScanOutcome } from '../scanner'
+import { shellPort } from '../shell-port'
+import type { ScanOutcome } from './scan-outcome'
 import ScannerSheet from './ScannerSheet.vue'
 import { prepareZxing } from './zxing-setup'
 
@@ -20,7 +20,7 @@ export function openScanner(): Promise<ScanOutcome> {
       resolve(outcome)
     }
     const app = createApp(ScannerSheet, { onDone: finish })
-    const dismiss = navigation.openOverlay(() => finish({ status: 'cancel' }))
+    const dismiss = shellPort().openOverlay(() => finish({ status: 'cancel' }))
     app.mount(host)
   })
 }

@@ -7,7 +7,7 @@
 import { getCurrentInstance, onBeforeUnmount, watch } from 'vue'
 import { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
-import { draftKeeper, draftOffer, offerText, type DraftBasis, type StoredDraft } from '../../app/drafts'
+import { draftKeeper, draftOffer, offerText, type DraftBasis, type StoredDraft } from './drafts'
 import { localStore, type LocalStore } from '../../platform/local-store'
 
 export interface UseDraftOptions<T> {

@@ -7,11 +7,11 @@ import { toast } from '../../platform/toast'
 import { getUploadFilesUrlsById, type UploadItem } from '../../server/file-urls'
 import type { Envelope } from '../../../protocol/records'
 import { RequestFailure } from '../../server/request'
-import { UploadCancelled, uploadFile, type UploadOptions } from '../../server/upload'
+import { UploadCancelled, type UploadOptions } from '../../server/upload'
 import ImageUpload from './ImageUpload.vue'
 import { provideUploadTransfers } from './transfers'
+import type { UploadTransport } from './transport'
 
-vi.mock('../../server/upload', async (original) => ({ ...(await original<object>()), uploadFile: vi.fn() }))
 vi.mock('../../platform/image-compress', async (original) => ({ ...(await original<object>()), compressImage: vi.fn() }))
 vi.mock('../../platform/toast', () => ({ toast: vi.fn() }))
 vi.mock('../../platform/image-preview', () => ({ previewImages: vi.fn() }))
@@ -26,20 +26,20 @@ interface Sent {
 
 let sent: Sent[] = []
 
+/** The control's transport: each upload waits for the test to answer or fail it. */
+const transport: UploadTransport = (file, options) =>
+  new Promise<Envelope>((resolve, reject) => {
+    options.signal?.addEventListener('abort', () => reject(new UploadCancelled()))
+    sent.push({
+      file,
+      options,
+      answer: (result) => resolve({ code: 0, result }),
+      fail: (msg = '网络异常，请稍后重试') => reject(new RequestFailure(msg)),
+    })
+  })
+
 beforeEach(() => {
   sent = []
-  vi.mocked(uploadFile).mockImplementation(
-    (file, options = {}) =>
-      new Promise<Envelope>((resolve, reject) => {
-        options.signal?.addEventListener('abort', () => reject(new UploadCancelled()))
-        sent.push({
-          file,
-          options,
-          answer: (result) => resolve({ code: 0, result }),
-          fail: (msg = '网络异常，请稍后重试') => reject(new RequestFailure(msg)),
-        })
-      }),
-  )
 })
 
 afterEach(() => {
@@ -61,7 +61,7 @@ function openPage(props: Record<string, unknown> = {}) {
     provideUploadTransfers()
     return () =>
       shown.value
-        ? h(ImageUpload, { lists: items.value, 'onUpdate:lists': (next: UploadItem[]) => (items.value = next), maxCount: 5, ...props })
+        ? h(ImageUpload, { lists: items.value, 'onUpdate:lists': (next: UploadItem[]) => (items.value = next), maxCount: 5, transport, ...props })
         : h('p', 'hidden')
   })
   const page = mount(Page, { attachTo: document.body })

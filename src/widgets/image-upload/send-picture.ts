@@ -5,18 +5,21 @@
  * counts a waiting picture as still uploading, so a save waits for it.
  */
 import { reactive } from 'vue'
-import { uploadAction } from '../../app/config'
-import { isOffline, onNetworkBack } from '../../app/network'
+import { isOffline, onNetworkBack } from '../../platform/network'
 import { toast } from '../../platform/toast'
 import type { UploadItem } from '../../server/file-urls'
 import type { Envelope } from '../../../protocol/records'
 import { failureMessage } from '../../server/request'
-import { UploadCancelled, uploadFile } from '../../server/upload'
+import { UploadCancelled } from '../../server/upload'
 import { markWaiting, rememberSentFile } from './picture-state'
+import { centreUpload, type UploadTransport } from './transport'
 import type { UploadTransfers } from './transfers'
 
 export interface SendPictureOptions {
+  /** Where the transport sends the picture; the centre's upload endpoint unless given. */
   action?: string
+  /** What sends it: the centre's upload unless given. */
+  transport?: UploadTransport
   transfers: UploadTransfers
   /** Runs for the finished upload with its answer, whatever is on screen by then. */
   afterUpload?: (answer: Envelope, item: UploadItem) => void
@@ -38,8 +41,9 @@ export function sendPicture(raw: UploadItem, file: Blob, options: SendPictureOpt
     return
   }
   const transfer = options.transfers.begin(raw)
-  uploadFile(file, {
-    action: options.action ?? uploadAction(),
+  const send = options.transport ?? centreUpload
+  send(file, {
+    action: options.action,
     signal: transfer.signal,
     onProgress: (percent) => (live(raw).progress = percent),
   })

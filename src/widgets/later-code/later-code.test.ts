@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { firstPageSettled } from '../../app/after-first-page'
+import { firstPageSettled } from '../../platform/after-first-page'
 import { laterDialog, laterPart } from './later-code'
 
 const Dialog = defineComponent({

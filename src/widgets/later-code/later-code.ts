@@ -7,7 +7,7 @@
  */
 /* eslint-disable vue/one-component-per-file -- each call makes the wrapper of one part */
 import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue'
-import { afterFirstPage } from '../../app/after-first-page'
+import { afterFirstPage } from '../../platform/after-first-page'
 
 type Loader = () => Promise<Component | { default: Component }>
 

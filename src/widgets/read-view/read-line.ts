@@ -1,6 +1,6 @@
 /** What a page says about the data it shows: the line over a copy, and the panel in place of nothing. */
-import { dateFormat } from '../../app/tools'
-import type { CopiedReadState } from '../../app/copied-read'
+import { dateFormat } from '../../text/format'
+import type { CopiedReadState } from './read-state'
 import { failedText, offlineText } from '../load-refresh/load-failure'
 import type { ShownCopy } from '../load-refresh/use-paged-list'
 

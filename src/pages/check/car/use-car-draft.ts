@@ -4,7 +4,7 @@
  * when the form opens again and dropped once it is saved.
  */
 import { ref } from 'vue'
-import { fingerprintOf, type DraftBasis } from '../../../app/drafts'
+import { fingerprintOf, type DraftBasis } from '../../../widgets/draft/drafts'
 import type { UploadItem } from '../../../server/file-urls'
 import type { CarCheck, CarCheckForm } from '../../../../protocol/records'
 import { fileIdsOf, keepPictures, restorePictures, type DraftPicture } from '../../../widgets/image-upload/draft-pictures'

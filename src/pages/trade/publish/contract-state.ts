@@ -2,7 +2,7 @@
  * The electronic contract as the contract step reads it, the signing log as rows, the parties'
  * names by trade type and the days offered for the inspection. Plain functions over the trade form.
  */
-import { convertCurrency, dateFormat } from '../../../app/tools'
+import { convertCurrency, dateFormat } from '../../../text/format'
 import type { ContractLog } from '../../../../protocol/records'
 import type { FieldValue, TradeContract, TradeForm } from '../trade-form'
 

@@ -3,7 +3,7 @@
  * price in capital numerals, the inspection date of a new trade, writing an edited field by its
  * path, the transfer-in place choice and the outcome of a save.
  */
-import { convertCurrency, dateFormat } from '../../../app/tools'
+import { convertCurrency, dateFormat } from '../../../text/format'
 import type { AreaNode, Envelope, Id } from '../../../../protocol/records'
 import { RequestFailure } from '../../../server/request'
 import { subRecordFields, type FieldValue, type SubRecordKey, type TradeForm } from '../trade-form'

@@ -18,7 +18,8 @@ import { failureMessage, isGone, isLostAnswer, RequestFailure } from '../../../s
 import {
   failedUploadsText, unstoredText, useSendGuard, type StopControl, type UploadGroupState,
 } from '../../../widgets/send-guard/use-send-guard'
-import { buildFromJson, type TradeForm } from '../trade-form'
+import type { TradeForm } from '../trade-form'
+import { buildFromJson } from '../trade-json'
 import { uploadGroups, type UploadLists } from '../trade-uploads'
 import { isBlankValue, isSaved, returnedTradeId, type SaveOutcome } from './frame-tools'
 

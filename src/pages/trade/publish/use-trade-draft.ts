@@ -5,7 +5,7 @@
  * a new trade of that type offers it back. It goes once the centre holds what it held.
  */
 import { ref, type Ref } from 'vue'
-import { fingerprintOf, type DraftBasis } from '../../../app/drafts'
+import { fingerprintOf, type DraftBasis } from '../../../widgets/draft/drafts'
 import type { UploadItem } from '../../../server/file-urls'
 import { isStoredFileUrl } from '../../../server/file-urls'
 import { fileIdsOf, keepPictures, restorePictures, type DraftPicture } from '../../../widgets/image-upload/draft-pictures'

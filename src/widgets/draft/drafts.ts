@@ -4,7 +4,7 @@
  * update loses nothing. A draft remembers what the centre held when it began (its basis), so that a
  * record changed on the centre since is never overwritten by a draft without the agent's word.
  */
-import { localStore, type LocalStore } from '../platform/local-store'
+import { localStore, type LocalStore } from '../../platform/local-store'
 
 /** What the centre held when a draft of an existing record began: its status and its content. */
 export interface DraftBasis {

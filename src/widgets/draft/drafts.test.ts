@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { createLocalStore } from '../platform/local-store'
+import { createLocalStore } from '../../platform/local-store'
 import { draftKeeper, draftOffer, fingerprintOf, offerText, restoreQuestion, type DraftBasis } from './drafts'
 
 const heldByCentre: DraftBasis = { status: '待提交', fingerprint: fingerprintOf({ price: '80000' }) }
