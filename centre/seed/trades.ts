@@ -4,7 +4,7 @@ import { addLog, insertContract } from '../db/contracts'
 import { randomHex, randomToken } from '../auth/tokens'
 import { dateTime } from '../db/time'
 import { filled, insertTrade, setStatus, subRecords, contractTermDefaults, type TradeSubs } from '../db/trades'
-import { samples } from '../samples/index'
+import { PARTIAL_LICENCE_CREDIT_CODE, samples } from '../samples/index'
 import type { SeedPictures } from './pictures'
 
 const HOUR = 60 * 60 * 1000
@@ -64,8 +64,8 @@ function tradeSubs(p: SeedPictures, plate: string, price: string): TradeSubs {
   })
   Object.assign(subs.new_company_json, {
     businessLicense: p.businessLicenceNoRegNum, mobile: '079186005678', transferInPlace: '江西省-九江市',
-    // this licence's picture shows no registration number: the demo record carries one of its own
-    ...licenceFields(buyerUnit, '91360100MA35F2K81X'),
+    // this licence's recognition leaves the number empty: the record holds the credit code its text shows
+    ...licenceFields(buyerUnit, PARTIAL_LICENCE_CREDIT_CODE),
   })
   return subs
 }
