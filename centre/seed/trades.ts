@@ -21,7 +21,7 @@ function idCardFields(front: IdCardSample, validDate: string) {
 }
 
 /** A business licence as the sandbox recognises it, in the fields a company record keeps. */
-function licenceFields(l: LicenceSample, regNum: string) {
+function licenceFields(l: LicenceSample, regNum: LicenceSample['regNum']) {
   return {
     businessLicenseOcrRegNum: regNum, businessLicenseOcrLegalRepresentative: l.legalRepresentative,
     businessLicenseOcrEnterpriseName: l.enterpriseName, businessLicenseOcrAddress: l.address,
