@@ -63,6 +63,15 @@ const checkPieceKeys = (rec: string) => `user_id = ${rec}.user_id AND check_id =
     JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE f.check_id = ${rec}.id)`
 const checkAllPiecesOut = (rec: string) => `DELETE FROM check_plate_pieces WHERE ${checkPieceKeys(rec)};`
 
+/** A kind of record's counts by agent, run of ids and status. */
+const runsTable = (runs: string) => `CREATE TABLE IF NOT EXISTS ${runs} (
+  user_id INTEGER NOT NULL,
+  run INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, run, status)
+) WITHOUT ROWID;`
+
 /** How a kind of record (trades, evaluation orders) keeps its runs and plate pieces. */
 interface RecordKeeping {
   /** the triggers' name prefix */
@@ -163,13 +172,7 @@ INSERT OR IGNORE INTO plate_piece_spans (start, len)
   WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MAX_PLATE})
   SELECT a.i, b.i FROM n a, n b WHERE b.i <= ${PIECE_MAX};
 
-CREATE TABLE IF NOT EXISTS trade_runs (
-  user_id INTEGER NOT NULL,
-  run INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  n INTEGER NOT NULL,
-  PRIMARY KEY (user_id, run, status)
-) WITHOUT ROWID;
+${runsTable('trade_runs')}
 
 CREATE TABLE IF NOT EXISTS trade_plate_pieces (
   user_id INTEGER NOT NULL,
@@ -180,13 +183,7 @@ CREATE TABLE IF NOT EXISTS trade_plate_pieces (
   PRIMARY KEY (user_id, piece, trade_id)
 ) WITHOUT ROWID;
 
-CREATE TABLE IF NOT EXISTS check_runs (
-  user_id INTEGER NOT NULL,
-  run INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  n INTEGER NOT NULL,
-  PRIMARY KEY (user_id, run, status)
-) WITHOUT ROWID;
+${runsTable('check_runs')}
 
 CREATE TABLE IF NOT EXISTS check_plate_pieces (
   user_id INTEGER NOT NULL,
