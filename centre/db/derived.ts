@@ -63,6 +63,61 @@ const checkPieceKeys = (rec: string) => `user_id = ${rec}.user_id AND check_id =
     JOIN plate_piece_spans s ON s.start + s.len - 1 <= length(f.car_license_plate) WHERE f.check_id = ${rec}.id)`
 const checkAllPiecesOut = (rec: string) => `DELETE FROM check_plate_pieces WHERE ${checkPieceKeys(rec)};`
 
+/** A kind of record's counts by agent, run of ids and status. */
+const runsTable = (runs: string) => `CREATE TABLE IF NOT EXISTS ${runs} (
+  user_id INTEGER NOT NULL,
+  run INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, run, status)
+) WITHOUT ROWID;`
+
+/** How a kind of record (trades, evaluation orders) keeps its runs and plate pieces. */
+interface RecordKeeping {
+  /** the triggers' name prefix */
+  name: string
+  table: string
+  runs: string
+  /** the record's own columns its plate pieces are cut from (none: they come from another table) */
+  plateColumns: readonly string[]
+  piecesIn: (rec: string) => string
+  piecesOut: (rec: string) => string
+  /** the statement that gives the pieces of a record its new status */
+  statusToPieces: string
+}
+
+/** A trigger's `WHEN` for an update that changes any of `columns`. */
+const changes = (columns: readonly string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')
+
+/** The triggers that keep a record's runs and plate pieces as it is written, moved and deleted. */
+function recordTriggers(k: RecordKeeping): string {
+  const runColumns = ['user_id', 'status', 'deleted']
+  const pieceColumns = ['user_id', ...k.plateColumns, 'deleted']
+  return `CREATE TRIGGER IF NOT EXISTS ${k.name}_derived_insert AFTER INSERT ON ${k.table} BEGIN
+  ${runMove(k.runs, 'NEW', 1)}
+  ${k.piecesIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS ${k.name}_derived_runs AFTER UPDATE OF ${runColumns.join(', ')} ON ${k.table}
+  WHEN ${changes(runColumns)} BEGIN
+  ${runMove(k.runs, 'OLD', -1)}
+  ${runMove(k.runs, 'NEW', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS ${k.name}_derived_pieces AFTER UPDATE OF ${pieceColumns.join(', ')} ON ${k.table}
+  WHEN ${changes(pieceColumns)} BEGIN
+  ${k.piecesOut('OLD')}
+  ${k.piecesIn('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS ${k.name}_derived_piece_status AFTER UPDATE OF status ON ${k.table}
+  WHEN OLD.status IS NOT NEW.status BEGIN
+  ${k.statusToPieces}
+END;
+CREATE TRIGGER IF NOT EXISTS ${k.name}_derived_delete AFTER DELETE ON ${k.table} BEGIN
+  ${runMove(k.runs, 'OLD', -1)}
+  ${k.piecesOut('OLD')}
+END;
+`
+}
+
 /** A piece count follows its piece row in and out. */
 const pieceCounts = (pieces: string, counts: string) => `
 CREATE TABLE IF NOT EXISTS ${counts} (
@@ -117,13 +172,7 @@ INSERT OR IGNORE INTO plate_piece_spans (start, len)
   WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MAX_PLATE})
   SELECT a.i, b.i FROM n a, n b WHERE b.i <= ${PIECE_MAX};
 
-CREATE TABLE IF NOT EXISTS trade_runs (
-  user_id INTEGER NOT NULL,
-  run INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  n INTEGER NOT NULL,
-  PRIMARY KEY (user_id, run, status)
-) WITHOUT ROWID;
+${runsTable('trade_runs')}
 
 CREATE TABLE IF NOT EXISTS trade_plate_pieces (
   user_id INTEGER NOT NULL,
@@ -134,13 +183,7 @@ CREATE TABLE IF NOT EXISTS trade_plate_pieces (
   PRIMARY KEY (user_id, piece, trade_id)
 ) WITHOUT ROWID;
 
-CREATE TABLE IF NOT EXISTS check_runs (
-  user_id INTEGER NOT NULL,
-  run INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  n INTEGER NOT NULL,
-  PRIMARY KEY (user_id, run, status)
-) WITHOUT ROWID;
+${runsTable('check_runs')}
 
 CREATE TABLE IF NOT EXISTS check_plate_pieces (
   user_id INTEGER NOT NULL,
@@ -154,53 +197,17 @@ ${pieceCounts('trade_plate_pieces', 'trade_piece_counts')}
 ${pieceCounts('check_plate_pieces', 'check_piece_counts')}
 ${messageCounts}
 
-CREATE TRIGGER IF NOT EXISTS trades_derived_insert AFTER INSERT ON trades BEGIN
-  ${runMove('trade_runs', 'NEW', 1)}
-  ${tradePiecesIn('NEW')}
-END;
-CREATE TRIGGER IF NOT EXISTS trades_derived_runs AFTER UPDATE OF user_id, status, deleted ON trades
-  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.status IS NOT NEW.status OR OLD.deleted IS NOT NEW.deleted BEGIN
-  ${runMove('trade_runs', 'OLD', -1)}
-  ${runMove('trade_runs', 'NEW', 1)}
-END;
-CREATE TRIGGER IF NOT EXISTS trades_derived_pieces AFTER UPDATE OF user_id, car_plate_num, deleted ON trades
-  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.car_plate_num IS NOT NEW.car_plate_num OR OLD.deleted IS NOT NEW.deleted BEGIN
-  ${tradePiecesOut('OLD')}
-  ${tradePiecesIn('NEW')}
-END;
-CREATE TRIGGER IF NOT EXISTS trades_derived_piece_status AFTER UPDATE OF status ON trades
-  WHEN OLD.status IS NOT NEW.status BEGIN
-  UPDATE trade_plate_pieces SET status = NEW.status
-    WHERE user_id = NEW.user_id AND trade_id = NEW.id AND piece IN (SELECT ${piece('NEW.car_plate_num')} ${spansOf('NEW.car_plate_num')});
-END;
-CREATE TRIGGER IF NOT EXISTS trades_derived_delete AFTER DELETE ON trades BEGIN
-  ${runMove('trade_runs', 'OLD', -1)}
-  ${tradePiecesOut('OLD')}
-END;
-
-CREATE TRIGGER IF NOT EXISTS checks_derived_insert AFTER INSERT ON car_checks BEGIN
-  ${runMove('check_runs', 'NEW', 1)}
-  ${checkPiecesIn('NEW.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS checks_derived_runs AFTER UPDATE OF user_id, status, deleted ON car_checks
-  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.status IS NOT NEW.status OR OLD.deleted IS NOT NEW.deleted BEGIN
-  ${runMove('check_runs', 'OLD', -1)}
-  ${runMove('check_runs', 'NEW', 1)}
-END;
-CREATE TRIGGER IF NOT EXISTS checks_derived_pieces AFTER UPDATE OF user_id, deleted ON car_checks
-  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.deleted IS NOT NEW.deleted BEGIN
-  ${checkAllPiecesOut('OLD')}
-  ${checkPiecesIn('NEW.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS checks_derived_piece_status AFTER UPDATE OF status ON car_checks
-  WHEN OLD.status IS NOT NEW.status BEGIN
-  UPDATE check_plate_pieces SET status = NEW.status WHERE ${checkPieceKeys('NEW')};
-END;
-CREATE TRIGGER IF NOT EXISTS checks_derived_delete AFTER DELETE ON car_checks BEGIN
-  ${runMove('check_runs', 'OLD', -1)}
-  ${checkAllPiecesOut('OLD')}
-END;
-
+${recordTriggers({
+  name: 'trades', table: 'trades', runs: 'trade_runs', plateColumns: ['car_plate_num'],
+  piecesIn: tradePiecesIn, piecesOut: tradePiecesOut,
+  statusToPieces: `UPDATE trade_plate_pieces SET status = NEW.status
+    WHERE user_id = NEW.user_id AND trade_id = NEW.id AND piece IN (SELECT ${piece('NEW.car_plate_num')} ${spansOf('NEW.car_plate_num')});`,
+})}
+${recordTriggers({
+  name: 'checks', table: 'car_checks', runs: 'check_runs', plateColumns: [],
+  piecesIn: (rec) => checkPiecesIn(`${rec}.id`), piecesOut: checkAllPiecesOut,
+  statusToPieces: `UPDATE check_plate_pieces SET status = NEW.status WHERE ${checkPieceKeys('NEW')};`,
+})}
 CREATE TRIGGER IF NOT EXISTS check_forms_derived_insert AFTER INSERT ON car_check_forms BEGIN
   ${checkPiecesIn('NEW.check_id')}
 END;

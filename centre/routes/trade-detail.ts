@@ -7,7 +7,7 @@
 import type { Answers } from '../../protocol/operations'
 import type { Db } from '../db/connection'
 import { contractInfoOfTrade } from '../db/contracts'
-import { contractTermDefaults, filled, subRecords, yuan, type Scalar, type SubRecord, type TradeRow } from '../db/trades'
+import { contractTermDefaults, filled, listItem, subRecords, type Scalar, type SubRecord, type TradeRow } from '../db/trades'
 import { JsonText, ok } from '../http/envelope'
 
 export type TradeDetail = Answers['usedCarTradeDetail']
@@ -15,24 +15,21 @@ export type TradeDetail = Answers['usedCarTradeDetail']
 /** The main record as the detail answers it: the wizard's fields and those only the centre sets. */
 export function mainRecord(r: TradeRow): Record<string, Scalar> {
   const main = JSON.parse(r.main_json) as SubRecord
+  // the columns a list row answers too, read the one way; the rest of the row stands between them
+  const { id, status, changeTicketFlag, approveMsg, ...listed } = listItem(r)
   return {
-    id: r.id,
-    status: r.status,
+    id,
+    status,
     changeTicketsStatus: main.changeTicketsStatus ?? '待支付',
     onlineContractFlag: r.online_contract_flag === 1,
     contractFileName: main.contractFileName ?? '',
     contractFileUrl: main.contractFileUrl ?? '',
-    changeTicketFlag: r.change_ticket_flag === 1,
+    changeTicketFlag,
     changeTicketPics: main.changeTicketPics ?? '',
     changeTicketOriginalTradeId: r.change_ticket_original_trade_id ?? '',
-    sn: r.sn,
-    type: r.type,
-    createDate: r.create_date,
-    carPlateNum: r.car_plate_num,
-    payMoney: yuan(r.pay_money_cents),
-    payFlag: r.pay_flag === 1,
+    ...listed,
     payDate: r.pay_date,
-    approveMsg: r.approve_msg,
+    approveMsg,
     changeTicketStatus: r.change_ticket_status,
   }
 }

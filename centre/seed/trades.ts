@@ -4,10 +4,31 @@ import { addLog, insertContract } from '../db/contracts'
 import { randomHex, randomToken } from '../auth/tokens'
 import { dateTime } from '../db/time'
 import { filled, insertTrade, setStatus, subRecords, contractTermDefaults, type TradeSubs } from '../db/trades'
-import { samples } from '../samples/index'
+import { PARTIAL_LICENCE_CREDIT_CODE, samples } from '../samples/index'
 import type { SeedPictures } from './pictures'
 
 const HOUR = 60 * 60 * 1000
+
+type IdCardSample = typeof samples.sellerIdFront.idcardOcr
+type LicenceSample = typeof samples.businessLicenceFull.businessLicenseOcr
+
+/** An identity card as the sandbox recognises it, in the fields a personal record keeps. */
+function idCardFields(front: IdCardSample, validDate: string) {
+  return {
+    idCardOcrName: front.name, idCardOcrId: front.id, idCardOcrAddr: front.addr, idCardOcrGender: front.gender,
+    idCardOcrNationality: front.nationality, idCardOcrValidDate: validDate,
+  }
+}
+
+/** A business licence as the sandbox recognises it, in the fields a company record keeps. */
+function licenceFields(l: LicenceSample, regNum: LicenceSample['regNum']) {
+  return {
+    businessLicenseOcrRegNum: regNum, businessLicenseOcrLegalRepresentative: l.legalRepresentative,
+    businessLicenseOcrEnterpriseName: l.enterpriseName, businessLicenseOcrAddress: l.address,
+    businessLicenseOcrTypeOfEnterprise: l.typeOfEnterprise, businessLicenseOcrRegisteredCapital: l.registeredCapital,
+    businessLicenseOcrValidPeriod: l.validPeriod, businessLicenseOcrRegisteredDate: l.registeredDate,
+  }
+}
 
 function tradeSubs(p: SeedPictures, plate: string, price: string): TradeSubs {
   const main = samples.vehicleLicenseMain.vehicleLicenseOcr
@@ -31,27 +52,20 @@ function tradeSubs(p: SeedPictures, plate: string, price: string): TradeSubs {
   })
   Object.assign(subs.owner_personal_json, {
     idCardMainPagePic: p.sellerIdFront, idCardSubPagePic: p.sellerIdBack, mobile: '13907910001', authType: '0',
-    idCardOcrName: seller.name, idCardOcrId: seller.id, idCardOcrAddr: seller.addr, idCardOcrGender: seller.gender,
-    idCardOcrNationality: seller.nationality, idCardOcrValidDate: samples.sellerIdBack.idcardOcr.validDate,
+    ...idCardFields(seller, samples.sellerIdBack.idcardOcr.validDate),
   })
   Object.assign(subs.owner_company_json, {
     businessLicense: p.businessLicenceFull, mobile: '079188001234', powerOfAttorney: p.plainText,
-    businessLicenseOcrRegNum: sellerUnit.regNum, businessLicenseOcrLegalRepresentative: sellerUnit.legalRepresentative,
-    businessLicenseOcrEnterpriseName: sellerUnit.enterpriseName, businessLicenseOcrAddress: sellerUnit.address,
-    businessLicenseOcrTypeOfEnterprise: sellerUnit.typeOfEnterprise, businessLicenseOcrRegisteredCapital: sellerUnit.registeredCapital,
-    businessLicenseOcrValidPeriod: sellerUnit.validPeriod, businessLicenseOcrRegisteredDate: sellerUnit.registeredDate,
+    ...licenceFields(sellerUnit, sellerUnit.regNum),
   })
   Object.assign(subs.new_personal_json, {
     idCardMainPagePic: p.buyerIdFront, idCardSubPagePic: p.buyerIdBack, mobile: '13607910002', transferInPlace: '江西省-南昌市',
-    idCardOcrName: buyer.name, idCardOcrId: buyer.id, idCardOcrAddr: buyer.addr, idCardOcrGender: buyer.gender,
-    idCardOcrNationality: buyer.nationality, idCardOcrValidDate: samples.buyerIdBack.idcardOcr.validDate,
+    ...idCardFields(buyer, samples.buyerIdBack.idcardOcr.validDate),
   })
   Object.assign(subs.new_company_json, {
     businessLicense: p.businessLicenceNoRegNum, mobile: '079186005678', transferInPlace: '江西省-九江市',
-    businessLicenseOcrRegNum: '91360100MA35F2K81X', businessLicenseOcrLegalRepresentative: buyerUnit.legalRepresentative,
-    businessLicenseOcrEnterpriseName: buyerUnit.enterpriseName, businessLicenseOcrAddress: buyerUnit.address,
-    businessLicenseOcrTypeOfEnterprise: buyerUnit.typeOfEnterprise, businessLicenseOcrRegisteredCapital: buyerUnit.registeredCapital,
-    businessLicenseOcrValidPeriod: buyerUnit.validPeriod, businessLicenseOcrRegisteredDate: buyerUnit.registeredDate,
+    // this licence's recognition leaves the number empty: the record holds the credit code its text shows
+    ...licenceFields(buyerUnit, PARTIAL_LICENCE_CREDIT_CODE),
   })
   return subs
 }

@@ -8,6 +8,8 @@ import { call, messageOf } from './client'
 
 export const PAGE_SIZE = 10
 
+export type PagedSearch<T> = ReturnType<typeof usePagedSearch<T>>
+
 export function usePagedSearch<T>(path: string, extra: () => object = () => ({})) {
   const keyword = ref('')
   const current = ref(1)
