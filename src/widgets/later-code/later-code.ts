@@ -3,13 +3,30 @@
  * them: the later steps of a wizard, dialogs. Their code is fetched once the first page has settled
  * (app/after-first-page.ts), so they appear at once when wanted, with or without the network; one
  * wanted before that fetches its code then. What must show without a network in the first moments
- * too (a toast, the waiting confirmation dialog) is not made a later part.
+ * too (a toast) is not made a later part.
  */
 /* eslint-disable vue/one-component-per-file -- each call makes the wrapper of one part */
 import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue'
 import { afterFirstPage } from '../../platform/after-first-page'
 
 type Loader = () => Promise<Component | { default: Component }>
+
+/**
+ * Code that only a later action runs (what a tap sends), fetched once the first page has settled or
+ * when first wanted. A fetch that failed (the network) is tried again the next time.
+ */
+export function laterCode<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null
+  const fetchCode = (): Promise<M> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null
+      throw error
+    })
+    return loading
+  }
+  afterFirstPage(() => void fetchCode().catch(() => undefined))
+  return fetchCode
+}
 
 const componentOf = (found: Component | { default: Component }): Component =>
   typeof found === 'object' && found !== null && 'default' in found ? found.default : found
