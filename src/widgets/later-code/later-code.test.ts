@@ -64,7 +64,7 @@ describe('a dialog fetched the first time it is shown', () => {
 
   it('hands an action its code when first wanted, once, and fetches again after a failed fetch', async () => {
     const code = { send: () => 'sent' }
-    const loader = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(code)
+    const loader = vi.fn<() => Promise<typeof code>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(code)
     const later = laterCode(loader)
     expect(loader).not.toHaveBeenCalled()
     await expect(later()).rejects.toThrow('Failed to fetch')

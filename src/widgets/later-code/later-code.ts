@@ -3,7 +3,7 @@
  * them: the later steps of a wizard, dialogs. Their code is fetched once the first page has settled
  * (app/after-first-page.ts), so they appear at once when wanted, with or without the network; one
  * wanted before that fetches its code then. What must show without a network in the first moments
- * too (a toast) is not made a later part.
+ * too (a toast, the waiting confirmation dialog) is not made a later part.
  */
 /* eslint-disable vue/one-component-per-file -- each call makes the wrapper of one part */
 import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue'
