@@ -217,25 +217,32 @@ test('after paying, back shows the trade paid: a page left below reads again whe
   await expect(card(below).getByRole('button', { name: '支付' })).toHaveCount(0)
 })
 
-test('offline, an action that needs the centre says so and sends nothing', async ({ page, context }) => {
-  const mobile = freshMobile()
-  const session = await loginByApi(mobile)
-  const trade = await tradeAt(session, 'draft')
-  await openSignedIn(page, mobile, '#/pages/trade/list')
-  const card = shown(page, 'pages/trade/list').locator(`article.trade[data-sn="${trade.sn}"]`)
-  await expect(card).toBeVisible()
-  await context.setOffline(true)
-  const sent: string[] = []
-  page.on('request', (r) => {
-    if (r.method() === 'POST') sent.push(new URL(r.url()).pathname)
+// the ticket change's code comes after the list's first frame: offline before it is in, the tap
+// says the same as the request would
+for (const action of [
+  { button: '删除', stage: 'draft', question: '是否确认删除？', path: '/api/usedCarTrade/del' },
+  { button: '换票申请', stage: 'completed', question: '是否确认申请换票？', path: '/api/usedCarTrade/changeTicketApply' },
+] as const) {
+  test(`offline, an action that needs the centre says so and sends nothing: ${action.button}`, async ({ page, context }) => {
+    const mobile = freshMobile()
+    const session = await loginByApi(mobile)
+    const trade = await tradeAt(session, action.stage)
+    await openSignedIn(page, mobile, '#/pages/trade/list')
+    const card = shown(page, 'pages/trade/list').locator(`article.trade[data-sn="${trade.sn}"]`)
+    await expect(card).toBeVisible()
+    await context.setOffline(true)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST') sent.push(new URL(r.url()).pathname)
+    })
+    await card.getByRole('button', { name: action.button }).click()
+    await page.locator('.van-dialog').filter({ hasText: action.question }).locator('.van-dialog__confirm').click()
+    await expect(page.locator('.van-toast').getByText('网络不可用，请联网后重试')).toBeVisible()
+    await settled(page)
+    expect(sent.filter((path) => path === action.path)).toEqual([])
+    await context.setOffline(false)
   })
-  await card.getByRole('button', { name: '删除' }).click()
-  await page.locator('.van-dialog').filter({ hasText: '是否确认删除？' }).locator('.van-dialog__confirm').click()
-  await expect(page.locator('.van-toast').getByText('网络不可用，请联网后重试')).toBeVisible()
-  await settled(page)
-  expect(sent.filter((path) => path === '/api/usedCarTrade/del')).toEqual([])
-  await context.setOffline(false)
-})
+}
 
 // ---------------------------------------------------------------------------------------------
 // Drafts

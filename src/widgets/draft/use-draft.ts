@@ -5,8 +5,7 @@
  * the centre's record as if the agent had typed it.
  */
 import { getCurrentInstance, onBeforeUnmount, watch } from 'vue'
-import { showConfirmDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style'
+import { laterCode } from '../later-code/later-code'
 import { draftKeeper, draftOffer, offerText, type DraftBasis, type StoredDraft } from './drafts'
 import { localStore, type LocalStore } from '../../platform/local-store'
 
@@ -39,7 +38,20 @@ export interface UseDraftReturn<T> {
   flush(): Promise<void>
 }
 
+// the form's first frame draws no dialog: its code comes after it
+const dialogCode = laterCode(async () => {
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return dialog
+})
+
 async function askInDialog(question: string): Promise<boolean> {
+  let showConfirmDialog: Awaited<ReturnType<typeof dialogCode>>['showConfirmDialog']
+  try {
+    ;({ showConfirmDialog } = await dialogCode())
+  } catch {
+    // without the dialog's code (no network yet) the draft is restored: asking later loses nothing
+    return true
+  }
   try {
     await showConfirmDialog({
       title: '提示',

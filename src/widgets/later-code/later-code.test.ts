@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { firstPageSettled } from '../../platform/after-first-page'
-import { laterDialog, laterPart } from './later-code'
+import { laterCode, laterDialog, laterPart } from './later-code'
 
 const Dialog = defineComponent({
   props: { show: Boolean, message: { type: String, default: '' } },
@@ -62,12 +62,29 @@ describe('a dialog fetched the first time it is shown', () => {
     expect(loader).toHaveBeenCalledTimes(2)
   })
 
+  it('hands an action its code when first wanted, once, and fetches again after a failed fetch', async () => {
+    const code = { send: () => 'sent' }
+    const loader = vi.fn<() => Promise<typeof code>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(code)
+    const later = laterCode(loader)
+    expect(loader).not.toHaveBeenCalled()
+    await expect(later()).rejects.toThrow('Failed to fetch')
+    const [a, b] = await Promise.all([later(), later()])
+    expect(a.send()).toBe('sent')
+    expect(b).toBe(a)
+    expect(await later()).toBe(a)
+    expect(loader).toHaveBeenCalledTimes(2)
+  })
+
   // last: once settled, the first page stays settled for the rest of this file
   it('fetches its code once the first page has settled, shown or not', async () => {
     const { wrapper, loader } = host()
+    const actionLoader = vi.fn(async () => ({}))
+    laterCode(actionLoader)
     expect(loader).not.toHaveBeenCalled()
+    expect(actionLoader).not.toHaveBeenCalled()
     firstPageSettled()
     expect(loader).toHaveBeenCalledTimes(1)
+    expect(actionLoader).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.dialog').exists()).toBe(false)
   })
 })

@@ -11,6 +11,23 @@ import { afterFirstPage } from '../../platform/after-first-page'
 
 type Loader = () => Promise<Component | { default: Component }>
 
+/**
+ * Code that only a later action runs (what a tap sends), fetched once the first page has settled or
+ * when first wanted. A fetch that failed (the network) is tried again the next time.
+ */
+export function laterCode<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null
+  const fetchCode = (): Promise<M> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null
+      throw error
+    })
+    return loading
+  }
+  afterFirstPage(() => void fetchCode().catch(() => undefined))
+  return fetchCode
+}
+
 const componentOf = (found: Component | { default: Component }): Component =>
   typeof found === 'object' && found !== null && 'default' in found ? found.default : found
 
