@@ -44,13 +44,15 @@ const dialogCode = laterCode(async () => {
   return dialog
 })
 
-async function askInDialog(question: string): Promise<boolean> {
+/** Asks whether to restore the draft: 恢复 / 放弃. */
+export async function askInDialog(question: string, code: typeof dialogCode = dialogCode): Promise<boolean> {
   let showConfirmDialog: Awaited<ReturnType<typeof dialogCode>>['showConfirmDialog']
   try {
-    ;({ showConfirmDialog } = await dialogCode())
+    ;({ showConfirmDialog } = await code())
   } catch {
-    // without the dialog's code (no network yet) the draft is restored: asking later loses nothing
-    return true
+    // without the dialog's code (it could not be fetched) the browser's own dialog asks: a draft is
+    // never restored over the centre's record, nor dropped, without the agent's word
+    return globalThis.confirm(question)
   }
   try {
     await showConfirmDialog({
@@ -68,7 +70,7 @@ async function askInDialog(question: string): Promise<boolean> {
 
 export function useDraft<T>(options: UseDraftOptions<T>): UseDraftReturn<T> {
   const store = options.store ?? localStore
-  const ask = options.ask ?? askInDialog
+  const ask = options.ask ?? ((question: string) => askInDialog(question))
   let offering = false
   let writes = 0
   const keeper = draftKeeper<T>(() => options.key() ?? '', { store })
