@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { firstFrameFiles, splitModules } from './chunk-groups'
-import { firstOnTheWire, inlineScriptText, pageCodeOf, writePageCode } from './early-reads-plugin'
+import { asClassicScript, firstOnTheWire, inlineScriptText, pageCodeOf, placeEarly, writePageCode } from './early-reads-plugin'
 import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
 import { laterParts, vantLaterParts } from './vant-later-parts'
@@ -151,6 +151,23 @@ describe('the early entry written into the page', () => {
     expect(text).not.toContain('<!--')
     // the escapes leave the strings as they were
     expect(new Function(`${text}; return [a, b, c]`)()).toEqual(['</script>', '</SCRIPT >', '<!-- x'])
+  })
+
+  it('runs as a classic script, strict, and leaves no name of its own on the window', () => {
+    const scope: Record<string, unknown> = {}
+    const run = new Function('window', `with (window) { ${asClassicScript('var e = 1; function n() { return this } window.ran = [e, n()]')} }`)
+    run(scope)
+    expect(scope.ran).toEqual([1, undefined])
+    expect(Object.keys(scope)).toEqual(['ran'])
+    expect(() => asClassicScript('const base = import.meta.url')).toThrow(/import\.meta/)
+  })
+
+  it('comes right after the app\'s script tag, before any style sheet that would hold it up', () => {
+    const head = '<head>\n<script type="module" crossorigin src="./a.js"></script>\n<link rel="stylesheet" href="./a.css">\n</head>'
+    expect(placeEarly(head, '<script>go()</script>')).toBe(
+      '<head>\n<script type="module" crossorigin src="./a.js"></script>\n    <script>go()</script>\n<link rel="stylesheet" href="./a.css">\n</head>',
+    )
+    expect(placeEarly('<head><title>x</title></head>', '<script>go()</script>')).toBe('<head><title>x</title>    <script>go()</script>\n  </head>')
   })
 })
 

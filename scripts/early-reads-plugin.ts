@@ -1,11 +1,13 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, after the
- * tags of the app's code, as an inline async module: it must start while the app's file is still
- * arriving, which it could not do from inside that file, and inline it starts as the document is
- * parsed, without a round trip of its own. (The app's host lets exactly this script run through its hash in
- * the Content-Security-Policy.) Beside it the head carries, for each page loaded on demand, the
- * built files that page needs (its own code, the code it imports, their styles), so that the early
- * entry can ask for the addressed page's code at once.
+ * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, right
+ * after the tag of the app's code, as an inline classic script: it must start while the app's file
+ * is still arriving, which it could not do from inside that file. Inline and classic it runs as the
+ * parser meets it, without a round trip of its own and before the browser compiles the app's code
+ * (an installed app has that code at once, and an inline module would wait behind its compiling);
+ * no style sheet comes before it, so it waits for none. (The app's host lets exactly this script run
+ * through its hash in the Content-Security-Policy.) Before it the head carries, for each page loaded
+ * on demand, the built files that page needs (its own code, the code it imports, their styles), so
+ * that the early entry can ask for the addressed page's code at once.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -57,6 +59,23 @@ export function inlineScriptText(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--').trim()
 }
 
+/**
+ * A module that imports and exports nothing as a classic script: in a function of its own, so its
+ * top-level names stay out of the window's, and strict, as the module was.
+ */
+export function asClassicScript(code: string): string {
+  if (/\bimport\.meta\b/.test(code)) throw new Error(`${source} reads import.meta, which a classic script has not`)
+  return `(function(){"use strict";${code.trim()}\n})()`
+}
+
+/** The early script and what it reads, placed right after the app's own script tag (or last in the head). */
+export function placeEarly(html: string, tags: string): string {
+  const main = /<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)[^>]*><\/script>/.exec(html)
+  if (!main) return html.replace('</head>', `    ${tags}\n  </head>`)
+  const end = main.index + main[0].length
+  return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`
+}
+
 /** "route file file|route file": short, and without the quotes an attribute would have to escape. */
 export function writePageCode(code: PageCode): string {
   return Object.entries(code)
@@ -86,15 +105,18 @@ export function earlyReads(): Plugin {
         if (ctx.bundle) {
           const chunk = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'early')
           if (!chunk) throw new Error(`${source} was not built`)
-          if (chunk.imports.length > 0) throw new Error(`${source} must import nothing: it is written into the page`)
-          script = `<script type="module" async>${inlineScriptText(chunk.code)}</script>`
+          if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) throw new Error(`${source} must import nothing: it is written into the page`)
+          if (chunk.exports.length > 0) throw new Error(`${source} must export nothing from the build: it is written into the page`)
+          script = `<script>${inlineScriptText(asClassicScript(chunk.code))}</script>`
           inlined = chunk.fileName
           code = pageCodeOf(ctx.bundle)
         }
+        // the page code it reads must be parsed before it runs
         const meta = `<meta name="app-page-code" content="${writePageCode(code)}" />`
-        // last in the head: the app's code and styles are asked for first, as the parser meets them,
-        // and the reads the early entry sends follow them onto the connections
-        return firstOnTheWire(html.replace('</head>', `    ${meta}\n    ${script}\n  </head>`))
+        // after the app's script tag: the app's code is asked for first, as the parser meets it, and
+        // the reads the early entry sends follow it onto the connections; in dev the entry is a module
+        // file, run once the document is parsed
+        return firstOnTheWire(placeEarly(html, `${meta}\n    ${script}`))
       },
     },
     generateBundle: {
