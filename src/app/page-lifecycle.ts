@@ -8,6 +8,7 @@ import { getCurrentInstance, inject, onMounted, onUnmounted, watch, type Compute
 import type { Query } from './navigation'
 import type { Api } from '../server/api'
 import { onNetworkBack } from '../platform/network'
+import { afterPaint } from '../platform/after-paint'
 
 /** What ends with the page: its requests, its timers, what moves the screen (page-scope.ts makes one per page). */
 export interface PageScope {
@@ -58,24 +59,35 @@ function pageHooks(): Hooks {
   const context = inject(pageContextKey, null)
   const query = context?.query ?? {}
   const visible = context?.visible
-  const shown = () => {
-    created.show.forEach((hook) => hook())
-    created.read.forEach((hook) => hook())
-  }
-  // Load always runs before the first show, whichever hook the page registered first.
+  let unmounted = false
+  const onScreen = () => !unmounted && (!visible || visible.value)
+  const read = () => created.read.forEach((hook) => hook())
+  // Load always runs before the first show, whichever hook the page registered first; the first
+  // show reads at once (its reads may already be on their way from the document).
   onMounted(() => {
     created.load.forEach((hook) => hook(query))
-    if (!visible || visible.value) shown()
+    if (!onScreen()) return
+    created.show.forEach((hook) => hook())
+    read()
   })
   if (visible) {
+    // A page brought back draws what it holds in the tap's own frame, then reads again: the reads'
+    // start is work the frame need not wait for. Hidden again by then, it reads at its next show.
     watch(visible, (now) => {
-      if (now) shown()
+      if (!now) return
+      created.show.forEach((hook) => hook())
+      afterPaint(() => {
+        if (onScreen()) read()
+      })
     })
   }
   const stop = onNetworkBack(() => {
-    if (!visible || visible.value) created.read.forEach((hook) => hook())
+    if (onScreen()) read()
   })
-  onUnmounted(stop)
+  onUnmounted(() => {
+    unmounted = true
+    stop()
+  })
   return created
 }
 
