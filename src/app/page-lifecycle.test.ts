@@ -1,6 +1,6 @@
 import { computed, defineComponent, h, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { onPageRead, onPageShow, pageContextKey } from './page-lifecycle'
 
 /** A page under a host that shows and hides it as the page stack would. */
@@ -21,8 +21,6 @@ function mountPage() {
 }
 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
-
-afterEach(() => vi.restoreAllMocks())
 
 describe('a page brought back', () => {
   it('reads at once on its first show, and on a later show only after the frame that draws it', async () => {

@@ -60,13 +60,13 @@ function pageHooks(): Hooks {
   const query = context?.query ?? {}
   const visible = context?.visible
   let unmounted = false
-  const onScreen = () => !unmounted && (!visible || visible.value)
+  const isShown = () => !unmounted && (!visible || visible.value)
   const read = () => created.read.forEach((hook) => hook())
   // Load always runs before the first show, whichever hook the page registered first; the first
   // show reads at once (its reads may already be on their way from the document).
   onMounted(() => {
     created.load.forEach((hook) => hook(query))
-    if (!onScreen()) return
+    if (!isShown()) return
     created.show.forEach((hook) => hook())
     read()
   })
@@ -77,12 +77,12 @@ function pageHooks(): Hooks {
       if (!now) return
       created.show.forEach((hook) => hook())
       afterPaint(() => {
-        if (onScreen()) read()
+        if (isShown()) read()
       })
     })
   }
   const stop = onNetworkBack(() => {
-    if (onScreen()) read()
+    if (isShown()) read()
   })
   onUnmounted(() => {
     unmounted = true
