@@ -109,6 +109,8 @@ async function installApp(url: string, copy: string): Promise<void> {
     await page.goto(url)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
     await waitForCopy(page, copy)
+    // and the page's frame, which the app keeps once the page has been still a moment
+    await waitForCopy(page, 'frame:')
     await page.close()
   } finally {
     await browser.close()

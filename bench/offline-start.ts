@@ -24,6 +24,8 @@ export async function measureOfflineStart(browser: Browser, appUrl: string, sess
     await page.goto(`${appUrl}/#/${target.hash}`)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 })
     await waitForCopy(page, target.copy)
+    // and the page's frame, which the app keeps once the page has been still a moment
+    await waitForCopy(page, 'frame:')
     await context.setOffline(true)
     const cdp = await throttleCpu(page, 4)
     const times: number[] = []

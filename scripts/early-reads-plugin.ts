@@ -1,13 +1,13 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, right
- * after the tag of the app's code, as an inline classic script: it must start while the app's file
- * is still arriving, which it could not do from inside that file. Inline and classic it runs as the
- * parser meets it, without a round trip of its own and before the browser compiles the app's code
- * (an installed app has that code at once, and an inline module would wait behind its compiling);
- * no style sheet comes before it, so it waits for none. (The app's host lets exactly this script run
- * through its hash in the Content-Security-Policy.) Before it the head carries, for each page loaded
- * on demand, the built files that page needs (its own code, the code it imports, their styles), so
- * that the early entry can ask for the addressed page's code at once.
+ * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head as an
+ * inline classic script: it must start before the app's code, which it asks for itself. Inline and
+ * classic it runs as the parser meets it, without a round trip of its own; no style sheet comes
+ * before it, so it waits for none. The app's own script and style sheet tags leave the document
+ * (`takeAppCode`): the early entry asks for them at once, or, on a later start with the page's
+ * last-seen frame on the phone, right after it has painted that frame. (The app's host lets exactly
+ * this script run through its hash in the Content-Security-Policy.) Before it the head carries, for
+ * each page loaded on demand, the built files that page needs (its own code, the code it imports,
+ * their styles), so that the early entry can ask for the addressed page's code at once.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -68,14 +68,6 @@ export function asClassicScript(code: string): string {
   return `(function(){"use strict";${code.trim()}\n})()`
 }
 
-/** The early script and what it reads, placed right after the app's own script tag (or last in the head). */
-export function placeEarly(html: string, tags: string): string {
-  const main = /<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)[^>]*><\/script>/.exec(html)
-  if (!main) return html.replace('</head>', `    ${tags}\n  </head>`)
-  const end = main.index + main[0].length
-  return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`
-}
-
 /** "route file file|route file": short, and without the quotes an attribute would have to escape. */
 export function writePageCode(code: PageCode): string {
   return Object.entries(code)
@@ -84,11 +76,26 @@ export function writePageCode(code: PageCode): string {
 }
 
 /**
- * The app's own code is the first thing the page needs after the document: its script is asked for
- * at the highest priority, ahead of the early reads and pictures that share the connections with it.
+ * Takes the app's own script and style sheet tags out of the document: the early entry asks for them
+ * itself, at once, or only after it has painted the page's last-seen frame (src/app/start-frame), so
+ * that nothing but the document stands before that paint. Written in their place: "script style…".
  */
-export function firstOnTheWire(html: string): string {
-  return html.replace(/<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)(?![^>]*\bfetchpriority=)/g, '<script fetchpriority="high"')
+export function takeAppCode(html: string): { html: string; code: string } {
+  const script = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/.exec(html)
+  if (!script) throw new Error('index.html names no module script for the app')
+  const styles: string[] = []
+  const rest = html
+    .replace(script[0], '')
+    .replace(/<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>\s*/g, (_tag, href: string) => {
+      styles.push(href)
+      return ''
+    })
+  return { html: rest, code: [script[1], ...styles].join(' ') }
+}
+
+/** The early script and what it reads, last in the head. */
+export function placeEarly(html: string, tags: string): string {
+  return html.replace('</head>', `    ${tags}\n  </head>`)
 }
 
 export function earlyReads(): Plugin {
@@ -113,10 +120,12 @@ export function earlyReads(): Plugin {
         }
         // the page code it reads must be parsed before it runs
         const meta = `<meta name="app-page-code" content="${writePageCode(code)}" />`
-        // after the app's script tag: the app's code is asked for first, as the parser meets it, and
-        // the reads the early entry sends follow it onto the connections; in dev the entry is a module
-        // file, run once the document is parsed
-        return firstOnTheWire(placeEarly(html, `${meta}\n    ${script}`))
+        if (!ctx.bundle) {
+          // in dev the entry is a module file, run once the document is parsed beside the app's own
+          return placeEarly(html, `${meta}\n    ${script}`)
+        }
+        const app = takeAppCode(html)
+        return placeEarly(app.html, `${meta}\n    <meta name="app-start" content="${app.code}" />\n    ${script}`)
       },
     },
     generateBundle: {

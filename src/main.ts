@@ -16,6 +16,7 @@ import { startSession } from './app/session'
 import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
 import { addLaterLinks } from './app/later-links'
 import { afterFirstPage, firstPageSettled } from './platform/after-first-page'
+import { firstPageDrawn, keepStartFrames, takeOverStartFrame } from './app/start-frame/keep'
 import { setShellPort } from './platform/shell-port'
 import { api } from './server/api'
 
@@ -31,7 +32,15 @@ startSession()
 setShellPort({ openOverlay: navigation.openOverlay, exitApp: navigation.exitApp, payment: config.payment })
 startTabbar(pageTable)
 navigation.start(window.location.hash, pageTable)
-app.mount('#app')
+// the early entry asks for this script itself: it may run before the parser has reached the body
+const mount = () => {
+  app.mount('#app')
+  keepStartFrames()
+}
+if (document.getElementById('app')) mount()
+else document.addEventListener('DOMContentLoaded', mount, { once: true })
+// a last-seen frame drawn by the document stays until the first page is drawn beneath it
+void takeOverStartFrame(firstPageDrawn)
 
 // What the first page does not need waits until it has loaded and a while more (after-first-page.ts):
 // the installed app's worker (production builds only; on a first visit its precaching would take the

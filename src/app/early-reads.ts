@@ -24,6 +24,8 @@
  * importing the app's modules would make the app's first file wait for a shared one.
  */
 
+import { buildOf, drawFrame, frameAddress, frameId, frameIndexKey, frameKeyPrefix, frameListed, readStoreRecord, usableFrame, whenFramePainted } from './start-frame/draw'
+
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
 
@@ -273,15 +275,102 @@ export function readFirstCopies(keys: string[], factory: IDBFactory | undefined 
   })
 }
 
+/** The app's own script and style sheets, which the build leaves to this entry to ask for: "script style…". */
+export interface AppCode {
+  script: string
+  styles: string[]
+}
+
+export function readAppCode(text: string): AppCode | null {
+  const [script, ...styles] = text.split(' ').filter(Boolean)
+  return script ? { script, styles } : null
+}
+
+/**
+ * Asks for the app's script and style sheets. Asked for at once, the sheets hold the first paint as
+ * the document's own would. Asked for `late` (a frame was tried), the document may have painted
+ * already: the sheets hold nothing, so the script waits for them, or the app could draw a moment
+ * without its styles; unless the frame covers the window, under which the app may draw as it likes.
+ */
+export function askForAppCode(code: AppCode, late: boolean, doc: Document = document): void {
+  const sheets = code.styles.map((href) => {
+    const link = doc.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    if (!late) link.setAttribute('blocking', 'render')
+    link.href = href
+    doc.head.appendChild(link)
+    return new Promise<void>((done) => {
+      link.onload = link.onerror = () => done()
+    })
+  })
+  const script = () => {
+    const tag = doc.createElement('script')
+    tag.type = 'module'
+    tag.crossOrigin = ''
+    tag.fetchPriority = 'high'
+    tag.src = code.script
+    doc.head.appendChild(tag)
+  }
+  if (late && !doc.getElementById(frameId)) void Promise.all(sheets).then(script)
+  else script()
+}
+
+/** The body once the parser has made it (the frame is drawn into it). */
+function bodyReady(): Promise<void> {
+  if (document.body) return Promise.resolve()
+  return new Promise((done) => document.addEventListener('DOMContentLoaded', () => done(), { once: true }))
+}
+
+/** An early frame that the phone's store takes longer than this to hand over is not drawn. */
+const frameWaitMs = 250
+
 function start(): void {
   const hash = window.location.hash
   const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
-  preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
-  const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
-  preloadPageCode(routeOf(hash).route, readPageCode(code))
   const session = readSession()
-  ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
-  sendFirstReads(base, firstReads(hash, session), session)
+  const app = readAppCode(document.querySelector<HTMLMetaElement>('meta[name="app-start"]')?.content ?? '')
+  const go = (late: boolean) => {
+    // the app's code first on the wire, then the page's code, its copies and its reads
+    if (app) askForAppCode(app, late)
+    preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
+    const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
+    preloadPageCode(routeOf(hash).route, readPageCode(code))
+    ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
+    sendFirstReads(base, firstReads(hash, session), session)
+  }
+  const build = app ? buildOf(app.script) : ''
+  let index: string | null = null
+  try {
+    index = localStorage.getItem(frameIndexKey)
+  } catch {
+    // no storage: no frame
+  }
+  if (!app || !frameListed(hash, session.userId, build, index)) {
+    go(false)
+    return
+  }
+  // The frame is painted before anything else is asked for, so that nothing but the document stands
+  // between the start and that paint; the rest follows in the task after it.
+  let started = false
+  const once = () => {
+    if (started) return
+    started = true
+    go(true)
+  }
+  const late = setTimeout(once, frameWaitMs)
+  void Promise.all([readStoreRecord(frameKeyPrefix + frameAddress(hash)), bodyReady()]).then(([record]) => {
+    clearTimeout(late)
+    const frame = started ? null : usableFrame(record, session.userId, build)
+    if (!frame) return once()
+    let host: HTMLElement
+    try {
+      host = drawFrame(frame)
+    } catch {
+      return once()
+    }
+    whenFramePainted(host, frame.pictureFirst, once)
+  })
 }
 
 if (import.meta.env.MODE !== 'test') start()

@@ -1,0 +1,114 @@
+/**
+ * The last-seen frame of a start page: on a later start the document paints the page as the agent
+ * last saw it before the app's code is even asked for, the app takes over without a tap lost, and
+ * the frame is only ever its own agent's.
+ */
+import { expect, test, type Page } from './support/test'
+import { freshMobile, loginByApi, openSignedIn, urls } from './support/centre'
+import { tradeAt } from './resilience/records'
+import { shown } from './resilience/screen'
+
+/** Waits until the app has kept the frame of `address` for the signed-in agent. */
+async function frameKept(page: Page, address: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((at) => (JSON.parse(localStorage.getItem('startFrames') ?? '{}').addresses ?? []).includes(at), address), { timeout: 15_000 })
+    .toBe(true)
+}
+
+/** Records, from the document's start, when the frame came and went (ms since the navigation). */
+async function watchFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ frame: boolean; at: number }> = []
+    ;(window as unknown as { frameSeen: typeof seen }).frameSeen = seen
+    let shown = false
+    new MutationObserver(() => {
+      const frame = !!document.getElementById('start-frame')
+      if (frame !== shown) seen.push({ frame, at: performance.now() })
+      shown = frame
+    }).observe(document, { subtree: true, childList: true })
+  })
+}
+
+const frameSeen = (page: Page) => page.evaluate(() => (window as unknown as { frameSeen: Array<{ frame: boolean; at: number }> }).frameSeen)
+
+test('a later start paints the last-seen list before asking for the app, which then takes over and answers as ever', async ({ page }) => {
+  const mobile = freshMobile()
+  const session = await loginByApi(mobile)
+  const trade = await tradeAt(session, 'due')
+  await watchFrame(page)
+  await openSignedIn(page, mobile, '#/pages/trade/list')
+  const list = shown(page, 'pages/trade/list')
+  await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
+  await frameKept(page, 'pages/trade/list')
+
+  await page.reload()
+  await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '支付' })).toBeVisible()
+  await expect(page.locator('#start-frame')).toHaveCount(0)
+  const timings = await page.evaluate(() => {
+    const main = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name))
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]
+    return { main: main?.startTime ?? -1, paint: paint?.startTime ?? -1 }
+  })
+  const [drawn, gone] = await frameSeen(page)
+  expect(drawn?.frame).toBe(true)
+  expect(gone?.frame).toBe(false)
+  // the first paint is the frame's, and the app's code was asked for only after it
+  expect(timings.paint).toBeGreaterThanOrEqual(drawn.at)
+  expect(timings.main).toBeGreaterThan(timings.paint)
+  // the frame is a picture only: nothing in it is found as the app's page
+  await expect(page.locator('.page-host[data-route="pages/trade/list"]')).toHaveCount(1)
+})
+
+test.describe('while the app is still on its way', () => {
+  test('a tap on the frame is held and reaches the page once it is drawn', async ({ page }) => {
+    const mobile = freshMobile()
+    const session = await loginByApi(mobile)
+    const trade = await tradeAt(session, 'due')
+    await openSignedIn(page, mobile, '#/pages/trade/list')
+    const list = shown(page, 'pages/trade/list')
+    const details = list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '详情' })
+    await expect(details).toBeVisible()
+    const at = await details.boundingBox()
+    await frameKept(page, 'pages/trade/list')
+
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    const frame = page.locator('#start-frame')
+    await expect(frame.getByText(trade.sn)).toBeVisible()
+    await page.mouse.click(at!.x + at!.width / 2, at!.y + at!.height / 2)
+    // nothing happens in the frame itself
+    await expect(frame).toBeVisible()
+    release()
+    await expect(shown(page, 'pages/trade/detail').getByText(trade.sn).first()).toBeVisible()
+    await expect(frame).toHaveCount(0)
+  })
+})
+
+test("another agent signed in on the phone never sees the first agent's frame", async ({ page }) => {
+  const first = freshMobile()
+  const trade = await tradeAt(await loginByApi(first), 'draft')
+  await openSignedIn(page, first, '#/pages/trade/list')
+  await expect(shown(page, 'pages/trade/list').locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
+  await frameKept(page, 'pages/trade/list')
+
+  // the second agent's session written over the first's, as another window's login leaves it
+  const second = await loginByApi(freshMobile())
+  await page.evaluate((s) => {
+    localStorage.setItem('token', s.token)
+    localStorage.setItem('userId', s.userId)
+    localStorage.setItem('mobile', s.mobile)
+  }, second)
+  await watchFrame(page)
+  await page.goto(urls.app + '/#/pages/trade/list')
+  const listRead = page.waitForResponse((r) => r.url().endsWith('/api/usedCarTrade/list'))
+  await page.reload()
+  expect((await listRead).ok()).toBe(true)
+  await expect(shown(page, 'pages/trade/list').locator('.van-tabs')).toBeVisible()
+  expect(await frameSeen(page)).toEqual([])
+  await expect(page.getByText(trade.sn)).toHaveCount(0)
+})

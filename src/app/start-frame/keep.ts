@@ -1,0 +1,266 @@
+/**
+ * The app's side of the last-seen start frame (draw.ts draws it before the app's code is asked for):
+ *
+ * - `keepStartFrames` keeps, once the window has been quiet a while on one of the start pages, the
+ *   markup and style rules the app drew there, with the pictures in view inline, in the store on the
+ *   phone: the agent's, for this build only, gone with the agent's other copies at logout;
+ * - `takeOverStartFrame` removes the frame once the app has drawn its first page beneath it and its
+ *   own style sheets are in, and hands the page the tap the frame held.
+ *
+ * A frame is only ever a picture of what the app drew: nothing is read from it, nothing sent.
+ */
+import { localStore } from '../../platform/local-store'
+import { readUserId } from '../session'
+import type { FrameIndex, StartFrame } from './draw'
+
+// the same names as draw.ts, which the app may not import (it is written into the document)
+const frameKeyPrefix = 'frame:'
+const frameIndexKey = 'startFrames'
+const frameId = 'start-frame'
+
+/** The address a start page's frame is kept under, or null (draw.ts has the same). */
+export function frameAddress(hash: string): string | null {
+  const found = /^#?\/*(pages\/index|pages\/trade\/list|pages\/trade\/publish)?\/*(\?.*)?$/.exec(hash)
+  return found ? `${found[1] ?? 'pages/index'}${found[2] ?? ''}` : null
+}
+
+/** The file of this build's main script, as the early entry names it. */
+export function thisBuild(url: string = import.meta.url): string {
+  return url.replace(/[?#].*$/, '').replace(/^.*\//, '')
+}
+
+/** How long the page must be still before its frame is kept. */
+const quietMs = 1500
+/** A frame larger than this (markup, rules and pictures together) is not kept. */
+const maxFrameChars = 3_000_000
+const maxPictures = 4
+const maxPictureBytes = 600_000
+
+export interface FramePicture {
+  src: string
+  /** Whether any of it is in the viewport. */
+  inView: boolean
+  /** Its area on screen, in CSS pixels. */
+  area: number
+}
+
+/** A picture this large outdoes any block of text the app draws: it is the frame's largest element. */
+const largePictureArea = 10_000
+
+/** What a page shows while it is not drawn from the centre's answer: no frame is kept of it. */
+const unsettled = '.copy-line, .read-loading, .read-failed, .load-failed, .page-code-loading, .van-loading'
+
+/**
+ * The markup of `root` as a frame: hidden parts dropped, pictures in view marked for their inline
+ * copy (in `pictures` order), every other picture's address removed, so that the frame fetches
+ * nothing. Null while the page shows a copy, a read on its way or a failure.
+ */
+export function frameMarkup(root: Element, pictures: FramePicture[]): { html: string; marked: string[]; large: boolean[] } | null {
+  const clone = root.cloneNode(true) as Element
+  const marked: string[] = []
+  const large: boolean[] = []
+  const images = clone.querySelectorAll('img')
+  images.forEach((img, i) => {
+    const picture = pictures[i]
+    img.removeAttribute('src')
+    img.removeAttribute('srcset')
+    img.removeAttribute('loading')
+    if (picture?.inView && picture.src && marked.length < maxPictures) {
+      img.setAttribute('data-frame-picture', String(marked.length))
+      marked.push(picture.src)
+      large.push(picture.area >= largePictureArea)
+    }
+  })
+  clone.querySelectorAll('[style*="display: none"]').forEach((hidden) => hidden.remove())
+  if (clone.querySelector(unsettled)) return null
+  clone.querySelectorAll('script, iframe, object, embed, video, audio').forEach((part) => part.remove())
+  // the frame is a picture: nothing in it may be found as the app's own page or element
+  clone.querySelectorAll('[id], [data-route]').forEach((part) => {
+    part.removeAttribute('id')
+    part.removeAttribute('data-route')
+  })
+  return { html: clone.innerHTML, marked, large }
+}
+
+/** The style rules in force, the fonts left out: a frame must fetch nothing. */
+export function frameRules(sheets: Iterable<CSSStyleSheet>): string {
+  const out: string[] = []
+  for (const sheet of sheets) {
+    let rules: CSSRuleList
+    try {
+      rules = sheet.cssRules
+    } catch {
+      continue
+    }
+    for (const rule of Array.from(rules)) {
+      if (rule.constructor.name === 'CSSFontFaceRule' || /^@font-face/i.test(rule.cssText)) continue
+      out.push(rule.cssText)
+    }
+  }
+  return out.join('\n')
+}
+
+/** The addresses the index lists after `address` is added, for `owner` and `build`; other agents' or builds' go. */
+export function listedAfter(stored: string | null, owner: string, build: string, address: string): FrameIndex {
+  let index: Partial<FrameIndex> | null = null
+  try {
+    index = stored ? (JSON.parse(stored) as Partial<FrameIndex>) : null
+  } catch {
+    index = null
+  }
+  const same = index?.owner === owner && index.build === build && Array.isArray(index.addresses)
+  const addresses = same ? (index!.addresses as string[]).filter((a) => a !== address) : []
+  return { owner, build, addresses: [...addresses, address] }
+}
+
+/** Whether the picture is in view with its page scrolled to the top, as a start draws it. */
+function inView(img: HTMLImageElement): boolean {
+  const box = img.getBoundingClientRect()
+  const scrolled = img.closest('.page-host')?.scrollTop ?? 0
+  const top = box.top + scrolled
+  return box.width > 0 && box.height > 0 && box.right > 0 && top + box.height > 0 && top < window.innerHeight && box.left < window.innerWidth
+}
+
+async function inlinePicture(src: string): Promise<string> {
+  try {
+    const answer = await fetch(src, { credentials: 'omit' })
+    const blob = await answer.blob()
+    if (!answer.ok || !blob.type.startsWith('image/') || blob.size > maxPictureBytes) return ''
+    return await new Promise<string>((done) => {
+      const reader = new FileReader()
+      reader.onload = () => done(typeof reader.result === 'string' ? reader.result : '')
+      reader.onerror = () => done('')
+      reader.readAsDataURL(blob)
+    })
+  } catch {
+    return ''
+  }
+}
+
+/** The markup last kept for each address in this window: the same again is not written again. */
+const lastKept = new Map<string, string>()
+
+async function keepFrame(hash: string, address: string): Promise<void> {
+  const root = document.getElementById('app')
+  const owner = readUserId()
+  if (!root || !root.firstElementChild || owner !== localStore.owner) return
+  const images = Array.from(root.querySelectorAll('img'))
+  const markup = frameMarkup(
+    root,
+    images.map((img) => ({ src: img.complete && img.naturalWidth > 0 ? img.currentSrc : '', inView: inView(img), area: img.clientWidth * img.clientHeight })),
+  )
+  if (!markup || markup.html === lastKept.get(address)) return
+  const { html, marked, large } = markup
+  const css = frameRules(Array.from(document.styleSheets).filter((sheet) => sheet.ownerNode instanceof Element && (sheet.ownerNode as Element).id !== `${frameId}-style`))
+  const pictures = await Promise.all(marked.map(inlinePicture))
+  const frame: StartFrame = { build: thisBuild(), html, css, pictures, pictureFirst: pictures.some((picture, i) => picture !== '' && large[i]), background: getComputedStyle(document.body).backgroundColor }
+  if (html.length + css.length + pictures.join('').length > maxFrameChars) return
+  // the address or the agent may have changed while the pictures were read
+  if (window.location.hash !== hash || readUserId() !== owner) return
+  await localStore.putCopy(frameKeyPrefix + address, frame)
+  lastKept.set(address, html)
+  try {
+    localStorage.setItem(frameIndexKey, JSON.stringify(listedAfter(localStorage.getItem(frameIndexKey), owner, frame.build, address)))
+  } catch {
+    // a full storage keeps no frame; the app starts as it would without one
+  }
+}
+
+/**
+ * Keeps the frame of a start page each time the window has been still on it for a while, as long
+ * as the agent has not touched it since arriving at its address: a frame is the page as a start
+ * draws it, never a tab, a search or a form the agent has changed since.
+ */
+export function keepStartFrames(root: HTMLElement | null = document.getElementById('app')): void {
+  if (!root || typeof MutationObserver !== 'function') return
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let touched = false
+  const later = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      const hash = window.location.hash
+      const address = frameAddress(hash)
+      if (touched || !address || document.visibilityState !== 'visible' || document.getElementById(frameId)) return
+      void keepFrame(hash, address).catch(() => undefined)
+    }, quietMs)
+  }
+  const touch = () => {
+    touched = true
+    clearTimeout(timer)
+  }
+  for (const type of ['pointerdown', 'keydown', 'input']) document.addEventListener(type, touch, { capture: true, passive: true })
+  new MutationObserver(later).observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
+  window.addEventListener('hashchange', () => {
+    touched = false
+    later()
+  })
+  later()
+}
+
+let drawnNow: () => void = () => undefined
+/** Resolves once the first page of the app (or its failure to load) is drawn. */
+export const firstPageDrawn: Promise<void> = new Promise((done) => (drawnNow = done))
+/** Called by the page host when a page's view is mounted. */
+export function pageDrawn(): void {
+  drawnNow()
+}
+
+/** How long the frame waits for the app's page at most; after that the app shows what it has. */
+const takeOverLimitMs = 3000
+/** The page beneath counts as drawn once it has not changed for this long. */
+const settledMs = 60
+
+function sheetsLoaded(doc: Document): Promise<void> {
+  const links = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+  return Promise.all(
+    links.map((link) =>
+      link.sheet
+        ? undefined
+        : new Promise<void>((done) => {
+            link.addEventListener('load', () => done(), { once: true })
+            link.addEventListener('error', () => done(), { once: true })
+          }),
+    ),
+  ).then(() => undefined)
+}
+
+function pageSettled(root: HTMLElement): Promise<void> {
+  return new Promise((done) => {
+    let timer = setTimeout(finish, settledMs)
+    const watch = new MutationObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(finish, settledMs)
+    })
+    function finish() {
+      watch.disconnect()
+      done()
+    }
+    watch.observe(root, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/**
+ * Once the app has drawn its first page (`drawn` resolves) and its style sheets are in, the frame
+ * goes and the tap it held reaches the element now at that place.
+ */
+export async function takeOverStartFrame(drawn: Promise<void>, doc: Document = document): Promise<void> {
+  const frame = doc.getElementById(frameId)
+  if (!frame) return
+  const root = doc.getElementById('app')
+  const ready = (async () => {
+    await drawn
+    await sheetsLoaded(doc)
+    if (root) await pageSettled(root)
+  })()
+  await Promise.race([ready, new Promise((done) => setTimeout(done, takeOverLimitMs))])
+  const tap = frame.dataset.tap
+  frame.remove()
+  doc.getElementById(`${frameId}-style`)?.remove()
+  if (!tap) return
+  const [x, y] = tap.split(',').map(Number)
+  const target = doc.elementFromPoint(x, y)
+  if (target instanceof HTMLElement) {
+    if (target.matches('input, textarea')) target.focus()
+    target.click()
+  }
+}

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import * as draw from './draw'
+import * as keep from './keep'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  document.getElementById('start-frame-style')?.remove()
+})
+
+describe('which addresses keep a frame, under which key', () => {
+  it.each([
+    ['', 'pages/index'],
+    ['#/', 'pages/index'],
+    ['#/pages/index', 'pages/index'],
+    ['#/pages/trade/list', 'pages/trade/list'],
+    ['#/pages/trade/list?cate=2', 'pages/trade/list?cate=2'],
+    ['#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL', 'pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL'],
+    ['#/pages/trade/detail?id=3', null],
+    ['#/pages/my', null],
+    ['#/pages/trade/listing', null],
+  ])('%j → %j, the same in the document and in the app', (hash, address) => {
+    expect(draw.frameAddress(hash)).toBe(address)
+    expect(keep.frameAddress(hash)).toBe(address)
+  })
+
+  it('names the build by the main script file, the same way on both sides', () => {
+    expect(draw.buildOf('./assets/index-Ab12.js')).toBe('index-Ab12.js')
+    expect(keep.thisBuild('http://host/app/assets/index-Ab12.js?v=1')).toBe('index-Ab12.js')
+  })
+})
+
+describe('whether the document draws a frame', () => {
+  const index = (owner: string, build: string, addresses: string[]) => JSON.stringify({ owner, build, addresses })
+
+  it.each([
+    ['the agent, the build and the address listed', index('7', 'b.js', ['pages/trade/list']), '#/pages/trade/list', true],
+    ['home under another spelling of its address', index('7', 'b.js', ['pages/index']), '#/', true],
+    ["another agent's", index('8', 'b.js', ['pages/trade/list']), '#/pages/trade/list', false],
+    ['another build', index('7', 'a.js', ['pages/trade/list']), '#/pages/trade/list', false],
+    ['another address', index('7', 'b.js', ['pages/index']), '#/pages/trade/list', false],
+    ['an address that keeps none', index('7', 'b.js', ['pages/index']), '#/pages/my', false],
+    ['nothing stored', null, '#/pages/index', false],
+    ['a broken index', '{"owner":', '#/pages/index', false],
+  ])('%s: %s', (_case, stored, hash, listed) => {
+    expect(draw.frameListed(hash, '7', 'b.js', stored)).toBe(listed)
+  })
+
+  it('takes a stored frame only for its own agent and build, and only whole', () => {
+    const value = { build: 'b.js', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' }
+    expect(draw.usableFrame({ owner: '7', value }, '7', 'b.js')).toEqual(value)
+    expect(draw.usableFrame({ owner: '8', value }, '7', 'b.js')).toBeNull()
+    expect(draw.usableFrame({ owner: '7', value }, '7', 'c.js')).toBeNull()
+    expect(draw.usableFrame({ owner: '7', value: { ...value, html: 3 } }, '7', 'b.js')).toBeNull()
+    expect(draw.usableFrame(undefined, '7', 'b.js')).toBeNull()
+  })
+
+  it("keeps the index to the agent's and the build's addresses, the newest last", () => {
+    const kept = keep.listedAfter(index('7', 'b.js', ['pages/index', 'pages/trade/list']), '7', 'b.js', 'pages/index')
+    expect(kept).toEqual({ owner: '7', build: 'b.js', addresses: ['pages/trade/list', 'pages/index'] })
+    expect(keep.listedAfter(index('8', 'b.js', ['pages/index']), '7', 'b.js', 'pages/trade/list').addresses).toEqual(['pages/trade/list'])
+    expect(keep.listedAfter(index('7', 'a.js', ['pages/index']), '7', 'b.js', 'pages/trade/list').addresses).toEqual(['pages/trade/list'])
+    expect(keep.listedAfter('not json', '7', 'b.js', 'pages/index').addresses).toEqual(['pages/index'])
+  })
+})
+
+describe('what a frame holds', () => {
+  function page(html: string): HTMLElement {
+    const root = document.createElement('div')
+    root.innerHTML = html
+    return root
+  }
+
+  it('keeps the pictures in view as marked places, fetches no other, leaves hidden pages and media out, and names no element as the app does', () => {
+    const root = page(
+      '<main><div class="page-host" data-route="pages/index"><label for="f1" id="l1">车牌</label><img class="slide" src="http://c/files/a.jpg" loading="lazy"><img src="http://c/files/b.jpg" srcset="x 2x"><video src="v.mp4"></video></div>' +
+        '<div class="page-host" style="display: none;"><p>below</p><img src="http://c/files/c.jpg"></div></main>',
+    )
+    const markup = keep.frameMarkup(root, [
+      { src: 'http://c/files/a.jpg', inView: true, area: 70_000 },
+      { src: 'http://c/files/b.jpg', inView: false, area: 70_000 },
+      { src: 'http://c/files/c.jpg', inView: true, area: 100 },
+    ])!
+    expect(markup.marked).toEqual(['http://c/files/a.jpg', 'http://c/files/c.jpg'])
+    expect(markup.large).toEqual([true, false])
+    expect(markup.html).not.toMatch(/src=|srcset=|loading=|<video|below|data-route=|id=/)
+    expect(markup.html).toContain('<img class="slide" data-frame-picture="0">')
+  })
+
+  it.each([
+    ['a copy', '<p class="copy-line">网络不可用</p>'],
+    ['a read on its way', '<div class="read-loading"></div>'],
+    ['a failed read', '<div class="read-failed"></div>'],
+    ['a failed list', '<div class="load-failed"></div>'],
+    ['page code on its way', '<div class="page-code-loading"></div>'],
+  ])('is not kept while the page shows %s', (_case, html) => {
+    expect(keep.frameMarkup(page(`<main>${html}</main>`), [])).toBeNull()
+    // the same on a page of the stack that is hidden does not matter
+    expect(keep.frameMarkup(page(`<main><p>shown</p><div style="display: none;">${html}</div></main>`), [])).not.toBeNull()
+  })
+
+  it('takes the style rules in force, without the fonts, which are files of their own', () => {
+    const style = document.createElement('style')
+    style.textContent = '@font-face { font-family: icons; src: url(./icons.woff2); } .a { color: red; }'
+    document.head.appendChild(style)
+    const rules = keep.frameRules([style.sheet!])
+    style.remove()
+    expect(rules).toContain('.a')
+    expect(rules).not.toContain('font-face')
+  })
+})
+
+describe('the frame on screen', () => {
+  const frame = (html: string, pictures: string[] = []): draw.StartFrame => ({
+    build: 'b.js',
+    html,
+    css: '.row { height: 40px; }',
+    pictures,
+    pictureFirst: false,
+    background: 'url(javascript:x)',
+  })
+
+  it('draws the markup with its pictures inline, over the window, out of the reading order', () => {
+    const host = draw.drawFrame(frame('<img data-frame-picture="0"><img data-frame-picture="1"><p class="row">a</p>', ['data:image/png;base64,AA', 'http://elsewhere/x.png']))
+    const [inline, elsewhere] = Array.from(host.querySelectorAll('img'))
+    expect(inline.getAttribute('src')).toBe('data:image/png;base64,AA')
+    // only inline pictures: the frame fetches nothing
+    expect(elsewhere.hasAttribute('src')).toBe(false)
+    expect(host.getAttribute('aria-hidden')).toBe('true')
+    const style = document.getElementById('start-frame-style')!.textContent!
+    expect(style).toContain('.row')
+    // a background that is not a colour is not written into the rules
+    expect(style).toContain('background:#fff')
+  })
+
+  it('hands the tap it held to what the app has drawn at that place, once the page is drawn', async () => {
+    const host = draw.drawFrame(frame('<button class="row">支付</button>'))
+    const taps: string[] = []
+    host.querySelector('button')!.addEventListener('click', () => taps.push('frame'))
+    host.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 30, clientY: 20 }))
+    expect(taps).toEqual([])
+    expect(host.dataset.tap).toBe('30,20')
+
+    const app = document.createElement('div')
+    app.id = 'app'
+    const pay = document.createElement('button')
+    pay.addEventListener('click', () => taps.push('app'))
+    app.appendChild(pay)
+    document.body.appendChild(app)
+    const at = document.elementFromPoint
+    document.elementFromPoint = (x: number, y: number) => (x === 30 && y === 20 ? pay : null)
+    try {
+      let drawn!: () => void
+      const taken = keep.takeOverStartFrame(new Promise<void>((done) => (drawn = done)))
+      await new Promise((done) => setTimeout(done, 20))
+      // the app has not drawn yet: the frame stays and the tap waits
+      expect(document.getElementById('start-frame')).not.toBeNull()
+      expect(taps).toEqual([])
+      drawn()
+      await taken
+    } finally {
+      document.elementFromPoint = at
+    }
+    expect(document.getElementById('start-frame')).toBeNull()
+    expect(document.getElementById('start-frame-style')).toBeNull()
+    expect(taps).toEqual(['app'])
+  })
+})
