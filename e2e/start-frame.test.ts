@@ -1,10 +1,12 @@
 /**
- * The last-seen frame of a start page: on a later start the document paints the page as the agent
- * last saw it before the app's code is even asked for, the app takes over without a tap lost, and
- * the frame is only ever its own agent's.
+ * The last-seen frame of a start page: on a later start of the installed app the document paints the
+ * page as the agent last saw it before the app's code is even asked for, the app takes over without
+ * a tap lost, and the frame is only ever its own agent's. Where the worker is not wanted, the tests
+ * open the installed app's document itself, as the worker would answer.
  */
 import { expect, test, type Page } from './support/test'
 import { freshMobile, loginByApi, openSignedIn, urls } from './support/centre'
+import { waitForControl } from './support/installed-app'
 import { tradeAt } from './resilience/records'
 import { shown } from './resilience/screen'
 
@@ -31,32 +33,40 @@ async function watchFrame(page: Page): Promise<void> {
 
 const frameSeen = (page: Page) => page.evaluate(() => (window as unknown as { frameSeen: Array<{ frame: boolean; at: number }> }).frameSeen)
 
-test('a later start paints the last-seen list before asking for the app, which then takes over and answers as ever', async ({ page }) => {
-  const mobile = freshMobile()
-  const session = await loginByApi(mobile)
-  const trade = await tradeAt(session, 'due')
-  await watchFrame(page)
-  await openSignedIn(page, mobile, '#/pages/trade/list')
-  const list = shown(page, 'pages/trade/list')
-  await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
-  await frameKept(page, 'pages/trade/list')
+/** The installed app's document at `hash`, as its worker answers a start. */
+const installedStart = (hash: string) => `start.html${hash}`
 
-  await page.reload()
-  await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '支付' })).toBeVisible()
-  await expect(page.locator('#start-frame')).toHaveCount(0)
-  const timings = await page.evaluate(() => {
-    const main = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name))
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]
-    return { main: main?.startTime ?? -1, paint: paint?.startTime ?? -1 }
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a later start paints the last-seen list before asking for the app, which then takes over and answers as ever', async ({ page }) => {
+    const mobile = freshMobile()
+    const session = await loginByApi(mobile)
+    const trade = await tradeAt(session, 'due')
+    await watchFrame(page)
+    await openSignedIn(page, mobile, '#/pages/trade/list')
+    const list = shown(page, 'pages/trade/list')
+    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
+    await waitForControl(page)
+    await frameKept(page, 'pages/trade/list')
+
+    await page.reload()
+    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '支付' })).toBeVisible()
+    await expect(page.locator('#start-frame')).toHaveCount(0)
+    const timings = await page.evaluate(() => {
+      const main = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name))
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]
+      return { main: main?.startTime ?? -1, paint: paint?.startTime ?? -1 }
+    })
+    const [drawn, gone] = await frameSeen(page)
+    expect(drawn?.frame).toBe(true)
+    expect(gone?.frame).toBe(false)
+    // the first paint is the frame's, and the app's code was asked for only after it
+    expect(timings.paint).toBeGreaterThanOrEqual(drawn.at)
+    expect(timings.main).toBeGreaterThan(timings.paint)
+    // the frame is a picture only: nothing in it is found as the app's page
+    await expect(page.locator('.page-host[data-route="pages/trade/list"]')).toHaveCount(1)
   })
-  const [drawn, gone] = await frameSeen(page)
-  expect(drawn?.frame).toBe(true)
-  expect(gone?.frame).toBe(false)
-  // the first paint is the frame's, and the app's code was asked for only after it
-  expect(timings.paint).toBeGreaterThanOrEqual(drawn.at)
-  expect(timings.main).toBeGreaterThan(timings.paint)
-  // the frame is a picture only: nothing in it is found as the app's page
-  await expect(page.locator('.page-host[data-route="pages/trade/list"]')).toHaveCount(1)
 })
 
 test.describe('while the app is still on its way', () => {
@@ -64,7 +74,7 @@ test.describe('while the app is still on its way', () => {
     const mobile = freshMobile()
     const session = await loginByApi(mobile)
     const trade = await tradeAt(session, 'due')
-    await openSignedIn(page, mobile, '#/pages/trade/list')
+    await openSignedIn(page, mobile, installedStart('#/pages/trade/list'))
     const list = shown(page, 'pages/trade/list')
     const details = list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '详情' })
     await expect(details).toBeVisible()
@@ -92,7 +102,7 @@ test.describe('while the app is still on its way', () => {
 test("another agent signed in on the phone never sees the first agent's frame", async ({ page }) => {
   const first = freshMobile()
   const trade = await tradeAt(await loginByApi(first), 'draft')
-  await openSignedIn(page, first, '#/pages/trade/list')
+  await openSignedIn(page, first, installedStart('#/pages/trade/list'))
   await expect(shown(page, 'pages/trade/list').locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
   await frameKept(page, 'pages/trade/list')
 
@@ -104,7 +114,7 @@ test("another agent signed in on the phone never sees the first agent's frame", 
     localStorage.setItem('mobile', s.mobile)
   }, second)
   await watchFrame(page)
-  await page.goto(urls.app + '/#/pages/trade/list')
+  await page.goto(urls.app + '/' + installedStart('#/pages/trade/list'))
   const listRead = page.waitForResponse((r) => r.url().endsWith('/api/usedCarTrade/list'))
   await page.reload()
   expect((await listRead).ok()).toBe(true)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { firstFrameFiles, splitModules } from './chunk-groups'
-import { asClassicScript, inlineScriptText, pageCodeOf, placeEarly, takeAppCode, writePageCode } from './early-reads-plugin'
+import { asClassicScript, firstOnTheWire, inlineScriptText, installedDocument, pageCodeOf, placeEarly, takeAppCode, writePageCode } from './early-reads-plugin'
 import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
 import { laterParts, vantLaterParts } from './vant-later-parts'
@@ -133,6 +133,17 @@ describe('the page code the head names for the early entry', () => {
   })
 })
 
+describe('the app\'s own code first on the wire', () => {
+  it('asks for the module scripts the page names at the highest priority, and for nothing else', () => {
+    const html = firstOnTheWire(
+      '<script type="module" async>go()</script>\n<script type="module" crossorigin src="./a.js"></script>\n<script type="module" fetchpriority="low" src="./b.js"></script>',
+    )
+    expect(html).toBe(
+      '<script type="module" async>go()</script>\n<script fetchpriority="high" type="module" crossorigin src="./a.js"></script>\n<script type="module" fetchpriority="low" src="./b.js"></script>',
+    )
+  })
+})
+
 describe("the app's own code, asked for by the early entry", () => {
   it('leaves the document with the names of the script and style sheets, in their order, and no tag of them', () => {
     const head =
@@ -140,6 +151,13 @@ describe("the app's own code, asked for by the early entry", () => {
     const taken = takeAppCode(head)
     expect(taken.code).toBe('./assets/index-a.js ./assets/index-a.css')
     expect(taken.html).toBe('<head>\n<title>x</title>\n<link rel="icon" href="data:," />\n</head>')
+  })
+
+  it("makes the installed app's document of the network's: the same, the app's code named before the early entry", () => {
+    const early = '<script>go()</script>'
+    const html = '<head>\n<script type="module" crossorigin src="./a.js"></script>\n    <script>go()</script>\n<link rel="stylesheet" href="./a.css">\n</head><body><div id="app"></div></body>'
+    expect(installedDocument(html, early)).toBe('<head>\n<meta name="app-start" content="./a.js ./a.css" />\n    <script>go()</script>\n</head><body><div id="app"></div></body>')
+    expect(() => installedDocument(html, '<script>other()</script>')).toThrow(/early entry/)
   })
 
   it('refuses a document without the app\'s script', () => {
@@ -165,7 +183,11 @@ describe('the early entry written into the page', () => {
     expect(() => asClassicScript('const base = import.meta.url')).toThrow(/import\.meta/)
   })
 
-  it('comes last in the head', () => {
+  it('comes right after the app\'s script tag, before any style sheet that would hold it up', () => {
+    const head = '<head>\n<script type="module" crossorigin src="./a.js"></script>\n<link rel="stylesheet" href="./a.css">\n</head>'
+    expect(placeEarly(head, '<script>go()</script>')).toBe(
+      '<head>\n<script type="module" crossorigin src="./a.js"></script>\n    <script>go()</script>\n<link rel="stylesheet" href="./a.css">\n</head>',
+    )
     expect(placeEarly('<head><title>x</title></head>', '<script>go()</script>')).toBe('<head><title>x</title>    <script>go()</script>\n  </head>')
   })
 })

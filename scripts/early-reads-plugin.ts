@@ -1,13 +1,17 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head as an
- * inline classic script: it must start before the app's code, which it asks for itself. Inline and
- * classic it runs as the parser meets it, without a round trip of its own; no style sheet comes
- * before it, so it waits for none. The app's own script and style sheet tags leave the document
- * (`takeAppCode`): the early entry asks for them at once, or, on a later start with the page's
- * last-seen frame on the phone, right after it has painted that frame. (The app's host lets exactly
- * this script run through its hash in the Content-Security-Policy.) Before it the head carries, for
- * each page loaded on demand, the built files that page needs (its own code, the code it imports,
- * their styles), so that the early entry can ask for the addressed page's code at once.
+ * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, right
+ * after the tag of the app's code, as an inline classic script: it must start while the app's file
+ * is still arriving, which it could not do from inside that file. Inline and classic it runs as the
+ * parser meets it, without a round trip of its own and before the browser compiles the app's code
+ * (an installed app has that code at once, and an inline module would wait behind its compiling);
+ * no style sheet comes before it, so it waits for none. (The app's host lets exactly this script run
+ * through its hash in the Content-Security-Policy.) Before it the head carries, for each page loaded
+ * on demand, the built files that page needs (its own code, the code it imports, their styles), so
+ * that the early entry can ask for the addressed page's code at once.
+ *
+ * The installed app's worker answers a start with a second document, `start.html`, the same but for
+ * the app's script and style sheets, which it leaves to the early entry: with the page's last-seen
+ * frame on the phone, that entry paints the frame before it asks for anything (src/app/start-frame).
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -68,6 +72,14 @@ export function asClassicScript(code: string): string {
   return `(function(){"use strict";${code.trim()}\n})()`
 }
 
+/** The early script and what it reads, placed right after the app's own script tag (or last in the head). */
+export function placeEarly(html: string, tags: string): string {
+  const main = /<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)[^>]*><\/script>/.exec(html)
+  if (!main) return html.replace('</head>', `    ${tags}\n  </head>`)
+  const end = main.index + main[0].length
+  return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`
+}
+
 /** "route file file|route file": short, and without the quotes an attribute would have to escape. */
 export function writePageCode(code: PageCode): string {
   return Object.entries(code)
@@ -93,13 +105,32 @@ export function takeAppCode(html: string): { html: string; code: string } {
   return { html: rest, code: [script[1], ...styles].join(' ') }
 }
 
-/** The early script and what it reads, last in the head. */
-export function placeEarly(html: string, tags: string): string {
-  return html.replace('</head>', `    ${tags}\n  </head>`)
+/**
+ * The app's own code is the first thing the page needs after the document: its script is asked for
+ * at the highest priority, ahead of the early reads and pictures that share the connections with it.
+ */
+export function firstOnTheWire(html: string): string {
+  return html.replace(/<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)(?![^>]*\bfetchpriority=)/g, '<script fetchpriority="high"')
+}
+
+/** The document the installed app's worker answers a start with (scripts/installed-app.ts). */
+export const startDocument = 'start.html'
+
+/**
+ * The installed app's document: the same as the network's, but the app's code is left to the early
+ * entry (`takeAppCode`), named in a meta element it reads, so that a start with the page's last-seen
+ * frame on the phone paints that frame first. A first visit keeps the network's document, whose
+ * script and style sheet the browser finds as the document arrives.
+ */
+export function installedDocument(html: string, earlyTag: string): string {
+  if (!html.includes(earlyTag)) throw new Error('the early entry is not in the document')
+  const app = takeAppCode(html)
+  return app.html.replace(earlyTag, `<meta name="app-start" content="${app.code}" />\n    ${earlyTag}`)
 }
 
 export function earlyReads(): Plugin {
   let inlined: string | null = null
+  let earlyTag: string | null = null
   return {
     name: 'early-reads',
     config: (_config, { command }) =>
@@ -120,12 +151,11 @@ export function earlyReads(): Plugin {
         }
         // the page code it reads must be parsed before it runs
         const meta = `<meta name="app-page-code" content="${writePageCode(code)}" />`
-        if (!ctx.bundle) {
-          // in dev the entry is a module file, run once the document is parsed beside the app's own
-          return placeEarly(html, `${meta}\n    ${script}`)
-        }
-        const app = takeAppCode(html)
-        return placeEarly(app.html, `${meta}\n    <meta name="app-start" content="${app.code}" />\n    ${script}`)
+        if (ctx.bundle) earlyTag = script
+        // after the app's script tag: the app's code is asked for first, as the parser meets it, and
+        // the reads the early entry sends follow it onto the connections; in dev the entry is a module
+        // file, run once the document is parsed
+        return firstOnTheWire(placeEarly(html, `${meta}\n    ${script}`))
       },
     },
     generateBundle: {
@@ -133,6 +163,9 @@ export function earlyReads(): Plugin {
       handler(_options, bundle) {
         // written into the page: its file would only be one more for the worker to cache
         if (inlined) delete bundle[inlined]
+        const index = bundle['index.html']
+        if (!earlyTag || index?.type !== 'asset') return
+        this.emitFile({ type: 'asset', fileName: startDocument, source: installedDocument(String(index.source), earlyTag) })
       },
     },
   }

@@ -11,12 +11,16 @@
  * centre's pages (a signing page, a stored file) reaches the centre instead of falling back to the
  * app's document.
  *
+ * Its starts are answered with the installed app's document (`startDocument`), the network's
+ * otherwise.
+ *
  * A new version waits until the app asks for it (app/shell/app-update.ts): it is taken in at the next
  * start, or on the agent's tap while a tab page is showing, never under a page with unsaved work.
  */
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { centrePages, centrePrefixes } from '../protocol/centre-paths.ts'
+import { startDocument } from './early-reads-plugin.ts'
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 /** Navigations to the centre's paths on the app's origin (one origin): the centre's pages, not the app. */
@@ -70,7 +74,11 @@ export function installedApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // names under assets/ carry their content's hash; no revision needed
       dontCacheBustURLsMatching: /^assets\//,
-      navigateFallback: 'index.html',
+      // the installed app's own document, which leaves the app's code to the early entry so that a
+      // start can paint the page's last-seen frame first (scripts/early-reads-plugin.ts)
+      navigateFallback: startDocument,
+      // the app's address itself ("/") is a start too
+      directoryIndex: startDocument,
       navigateFallbackDenylist: centreNavigations,
       cleanupOutdatedCaches: true,
       clientsClaim: true,

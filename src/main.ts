@@ -16,7 +16,8 @@ import { startSession } from './app/session'
 import { followControllerChanges, watchForUpdates } from './app/shell/app-update'
 import { addLaterLinks } from './app/later-links'
 import { afterFirstPage, firstPageSettled } from './platform/after-first-page'
-import { firstPageDrawn, keepStartFrames, takeOverStartFrame } from './app/start-frame/keep'
+import { firstPageDrawn, takeOverStartFrame } from './app/start-frame/take-over'
+import { watchTouches } from './app/start-frame/touched'
 import { setShellPort } from './platform/shell-port'
 import { api } from './server/api'
 
@@ -33,19 +34,19 @@ setShellPort({ openOverlay: navigation.openOverlay, exitApp: navigation.exitApp,
 startTabbar(pageTable)
 navigation.start(window.location.hash, pageTable)
 // the early entry asks for this script itself: it may run before the parser has reached the body
-const mount = () => {
-  app.mount('#app')
-  keepStartFrames()
-}
+const mount = () => app.mount('#app')
 if (document.getElementById('app')) mount()
 else document.addEventListener('DOMContentLoaded', mount, { once: true })
 // a last-seen frame drawn by the document stays until the first page is drawn beneath it
 void takeOverStartFrame(firstPageDrawn)
+watchTouches()
 
 // What the first page does not need waits until it has loaded and a while more (after-first-page.ts):
 // the installed app's worker (production builds only; on a first visit its precaching would take the
 // network) and the head's links that the browser follows by itself (the manifest and its icons).
 afterFirstPage(addLaterLinks)
+// the start pages' frames for the next start: this script's address names the build
+afterFirstPage(() => void import('./app/start-frame/keep').then(({ keepStartFrames }) => keepStartFrames(import.meta.url)).catch(() => undefined))
 if (import.meta.env.PROD) {
   // another window may take a new version in before this one registers the worker again
   if ('serviceWorker' in navigator) followControllerChanges(navigator.serviceWorker)

@@ -18,7 +18,9 @@
  * over.
  *
  * The build writes this entry into the document as an inline script (scripts/early-reads-plugin.ts),
- * so that it runs as the document is parsed, without a round trip of its own.
+ * so that it runs as the document is parsed, without a round trip of its own. In the installed app's
+ * document it also asks for the app's own code, and when the phone holds the page's last-seen frame
+ * (start-frame/draw.ts) it paints that first and asks for everything else only after the paint.
  *
  * It stays self-contained: written into the document it can import nothing (the build refuses), and
  * importing the app's modules would make the app's first file wait for a shared one.
@@ -275,7 +277,10 @@ export function readFirstCopies(keys: string[], factory: IDBFactory | undefined 
   })
 }
 
-/** The app's own script and style sheets, which the build leaves to this entry to ask for: "script style…". */
+/**
+ * The app's own script and style sheets, which the installed app's document leaves to this entry to
+ * ask for ("script style…"); the network's document names them itself, and then there are none.
+ */
 export interface AppCode {
   script: string
   styles: string[]
@@ -293,6 +298,17 @@ export function readAppCode(text: string): AppCode | null {
  * without its styles; unless the frame covers the window, under which the app may draw as it likes.
  */
 export function askForAppCode(code: AppCode, late: boolean, doc: Document = document): void {
+  const script = () => {
+    const tag = doc.createElement('script')
+    tag.type = 'module'
+    tag.crossOrigin = ''
+    tag.fetchPriority = 'high'
+    tag.src = code.script
+    doc.head.appendChild(tag)
+  }
+  const covered = late && !!doc.getElementById(frameId)
+  // the script first on the wire, unless it must wait for the sheets
+  if (!late || covered) script()
   const sheets = code.styles.map((href) => {
     const link = doc.createElement('link')
     link.rel = 'stylesheet'
@@ -304,16 +320,7 @@ export function askForAppCode(code: AppCode, late: boolean, doc: Document = docu
       link.onload = link.onerror = () => done()
     })
   })
-  const script = () => {
-    const tag = doc.createElement('script')
-    tag.type = 'module'
-    tag.crossOrigin = ''
-    tag.fetchPriority = 'high'
-    tag.src = code.script
-    doc.head.appendChild(tag)
-  }
-  if (late && !doc.getElementById(frameId)) void Promise.all(sheets).then(script)
-  else script()
+  if (late && !covered) void Promise.all(sheets).then(script)
 }
 
 /** The body once the parser has made it (the frame is drawn into it). */

@@ -1,17 +1,16 @@
 /**
- * The app's side of the last-seen start frame (draw.ts draws it before the app's code is asked for):
- *
- * - `keepStartFrames` keeps, once the window has been quiet a while on one of the start pages, the
- *   markup and style rules the app drew there, with the pictures in view inline, in the store on the
- *   phone: the agent's, for this build only, gone with the agent's other copies at logout;
- * - `takeOverStartFrame` removes the frame once the app has drawn its first page beneath it and its
- *   own style sheets are in, and hands the page the tap the frame held.
+ * Keeps the last-seen frame of the start pages (draw.ts draws it before the app's code is asked for;
+ * take-over.ts removes it): once the window has been quiet a while on one of them, the markup and
+ * style rules the app drew there, with the pictures in view inline, in the store on the phone: the
+ * agent's, for this build only, gone with the agent's other copies at logout. Loaded once the first
+ * page has settled: a start needs none of it.
  *
  * A frame is only ever a picture of what the app drew: nothing is read from it, nothing sent.
  */
 import { localStore } from '../../platform/local-store'
 import { readUserId } from '../session'
 import type { FrameIndex, StartFrame } from './draw'
+import { touchedHere } from './touched'
 
 // the same names as draw.ts, which the app may not import (it is written into the document)
 const frameKeyPrefix = 'frame:'
@@ -24,8 +23,8 @@ export function frameAddress(hash: string): string | null {
   return found ? `${found[1] ?? 'pages/index'}${found[2] ?? ''}` : null
 }
 
-/** The file of this build's main script, as the early entry names it. */
-export function thisBuild(url: string = import.meta.url): string {
+/** The file of this build's main script (its `import.meta.url`), as the early entry names it. */
+export function thisBuild(url: string): string {
   return url.replace(/[?#].*$/, '').replace(/^.*\//, '')
 }
 
@@ -140,7 +139,7 @@ async function inlinePicture(src: string): Promise<string> {
 /** The markup last kept for each address in this window: the same again is not written again. */
 const lastKept = new Map<string, string>()
 
-async function keepFrame(hash: string, address: string): Promise<void> {
+async function keepFrame(build: string, hash: string, address: string): Promise<void> {
   const root = document.getElementById('app')
   const owner = readUserId()
   if (!root || !root.firstElementChild || owner !== localStore.owner) return
@@ -153,7 +152,7 @@ async function keepFrame(hash: string, address: string): Promise<void> {
   const { html, marked, large } = markup
   const css = frameRules(Array.from(document.styleSheets).filter((sheet) => sheet.ownerNode instanceof Element && (sheet.ownerNode as Element).id !== `${frameId}-style`))
   const pictures = await Promise.all(marked.map(inlinePicture))
-  const frame: StartFrame = { build: thisBuild(), html, css, pictures, pictureFirst: pictures.some((picture, i) => picture !== '' && large[i]), background: getComputedStyle(document.body).backgroundColor }
+  const frame: StartFrame = { build, html, css, pictures, pictureFirst: pictures.some((picture, i) => picture !== '' && large[i]), background: getComputedStyle(document.body).backgroundColor }
   if (html.length + css.length + pictures.join('').length > maxFrameChars) return
   // the address or the agent may have changed while the pictures were read
   if (window.location.hash !== hash || readUserId() !== owner) return
@@ -168,99 +167,23 @@ async function keepFrame(hash: string, address: string): Promise<void> {
 
 /**
  * Keeps the frame of a start page each time the window has been still on it for a while, as long
- * as the agent has not touched it since arriving at its address: a frame is the page as a start
- * draws it, never a tab, a search or a form the agent has changed since.
+ * as the agent has not touched it since arriving at its address (touched.ts). `mainScript` is the
+ * address of the app's main script, which names the build.
  */
-export function keepStartFrames(root: HTMLElement | null = document.getElementById('app')): void {
+export function keepStartFrames(mainScript: string, root: HTMLElement | null = document.getElementById('app')): void {
   if (!root || typeof MutationObserver !== 'function') return
+  const build = thisBuild(mainScript)
   let timer: ReturnType<typeof setTimeout> | undefined
-  let touched = false
   const later = () => {
     clearTimeout(timer)
     timer = setTimeout(() => {
       const hash = window.location.hash
       const address = frameAddress(hash)
-      if (touched || !address || document.visibilityState !== 'visible' || document.getElementById(frameId)) return
-      void keepFrame(hash, address).catch(() => undefined)
+      if (touchedHere() || !address || document.visibilityState !== 'visible' || document.getElementById(frameId)) return
+      void keepFrame(build, hash, address).catch(() => undefined)
     }, quietMs)
   }
-  const touch = () => {
-    touched = true
-    clearTimeout(timer)
-  }
-  for (const type of ['pointerdown', 'keydown', 'input']) document.addEventListener(type, touch, { capture: true, passive: true })
   new MutationObserver(later).observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
-  window.addEventListener('hashchange', () => {
-    touched = false
-    later()
-  })
+  window.addEventListener('hashchange', later)
   later()
-}
-
-let drawnNow: () => void = () => undefined
-/** Resolves once the first page of the app (or its failure to load) is drawn. */
-export const firstPageDrawn: Promise<void> = new Promise((done) => (drawnNow = done))
-/** Called by the page host when a page's view is mounted. */
-export function pageDrawn(): void {
-  drawnNow()
-}
-
-/** How long the frame waits for the app's page at most; after that the app shows what it has. */
-const takeOverLimitMs = 3000
-/** The page beneath counts as drawn once it has not changed for this long. */
-const settledMs = 60
-
-function sheetsLoaded(doc: Document): Promise<void> {
-  const links = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
-  return Promise.all(
-    links.map((link) =>
-      link.sheet
-        ? undefined
-        : new Promise<void>((done) => {
-            link.addEventListener('load', () => done(), { once: true })
-            link.addEventListener('error', () => done(), { once: true })
-          }),
-    ),
-  ).then(() => undefined)
-}
-
-function pageSettled(root: HTMLElement): Promise<void> {
-  return new Promise((done) => {
-    let timer = setTimeout(finish, settledMs)
-    const watch = new MutationObserver(() => {
-      clearTimeout(timer)
-      timer = setTimeout(finish, settledMs)
-    })
-    function finish() {
-      watch.disconnect()
-      done()
-    }
-    watch.observe(root, { subtree: true, childList: true, characterData: true })
-  })
-}
-
-/**
- * Once the app has drawn its first page (`drawn` resolves) and its style sheets are in, the frame
- * goes and the tap it held reaches the element now at that place.
- */
-export async function takeOverStartFrame(drawn: Promise<void>, doc: Document = document): Promise<void> {
-  const frame = doc.getElementById(frameId)
-  if (!frame) return
-  const root = doc.getElementById('app')
-  const ready = (async () => {
-    await drawn
-    await sheetsLoaded(doc)
-    if (root) await pageSettled(root)
-  })()
-  await Promise.race([ready, new Promise((done) => setTimeout(done, takeOverLimitMs))])
-  const tap = frame.dataset.tap
-  frame.remove()
-  doc.getElementById(`${frameId}-style`)?.remove()
-  if (!tap) return
-  const [x, y] = tap.split(',').map(Number)
-  const target = doc.elementFromPoint(x, y)
-  if (target instanceof HTMLElement) {
-    if (target.matches('input, textarea')) target.focus()
-    target.click()
-  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import * as draw from './draw'
 import * as keep from './keep'
+import { takeOverStartFrame } from './take-over'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -150,7 +151,7 @@ describe('the frame on screen', () => {
     document.elementFromPoint = (x: number, y: number) => (x === 30 && y === 20 ? pay : null)
     try {
       let drawn!: () => void
-      const taken = keep.takeOverStartFrame(new Promise<void>((done) => (drawn = done)))
+      const taken = takeOverStartFrame(new Promise<void>((done) => (drawn = done)))
       await new Promise((done) => setTimeout(done, 20))
       // the app has not drawn yet: the frame stays and the tap waits
       expect(document.getElementById('start-frame')).not.toBeNull()

@@ -1,0 +1,74 @@
+/**
+ * Takes the last-seen frame the document drew (draw.ts) away once the app has drawn its first page
+ * beneath it and the app's own style sheets are in, and hands the page the tap the frame held.
+ */
+// the frame's id as draw.ts gives it (the app may not import that file: it is written into the document)
+const frameId = 'start-frame'
+
+let drawnNow: () => void = () => undefined
+/** Resolves once the first page of the app (or its failure to load) is drawn. */
+export const firstPageDrawn: Promise<void> = new Promise((done) => (drawnNow = done))
+/** Called by the page host when a page's view is mounted. */
+export function pageDrawn(): void {
+  drawnNow()
+}
+
+/** How long the frame waits for the app's page at most; after that the app shows what it has. */
+const takeOverLimitMs = 3000
+/** The page beneath counts as drawn once it has not changed for this long. */
+const settledMs = 60
+
+function sheetsLoaded(doc: Document): Promise<void> {
+  const links = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+  return Promise.all(
+    links.map((link) =>
+      link.sheet
+        ? undefined
+        : new Promise<void>((done) => {
+            link.addEventListener('load', () => done(), { once: true })
+            link.addEventListener('error', () => done(), { once: true })
+          }),
+    ),
+  ).then(() => undefined)
+}
+
+function pageSettled(root: HTMLElement): Promise<void> {
+  return new Promise((done) => {
+    let timer = setTimeout(finish, settledMs)
+    const watch = new MutationObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(finish, settledMs)
+    })
+    function finish() {
+      watch.disconnect()
+      done()
+    }
+    watch.observe(root, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/**
+ * Once the app has drawn its first page (`drawn` resolves) and its style sheets are in, the frame
+ * goes and the tap it held reaches the element now at that place.
+ */
+export async function takeOverStartFrame(drawn: Promise<void>, doc: Document = document): Promise<void> {
+  const frame = doc.getElementById(frameId)
+  if (!frame) return
+  const root = doc.getElementById('app')
+  const ready = (async () => {
+    await drawn
+    await sheetsLoaded(doc)
+    if (root) await pageSettled(root)
+  })()
+  await Promise.race([ready, new Promise((done) => setTimeout(done, takeOverLimitMs))])
+  const tap = frame.dataset.tap
+  frame.remove()
+  doc.getElementById(`${frameId}-style`)?.remove()
+  if (!tap) return
+  const [x, y] = tap.split(',').map(Number)
+  const target = doc.elementFromPoint(x, y)
+  if (target instanceof HTMLElement) {
+    if (target.matches('input, textarea')) target.focus()
+    target.click()
+  }
+}
