@@ -26,7 +26,7 @@
  * importing the app's modules would make the app's first file wait for a shared one.
  */
 
-import { buildOf, drawFrame, frameAddress, frameId, frameIndexKey, frameKeyPrefix, frameListed, readStoreRecord, usableFrame, whenFramePainted } from './start-frame/draw'
+import { buildOf, drawFrame, frameAddress, frameId, frameIndexKey, frameKeyPrefix, frameListed, readStoreRecord, removeFrame, usableFrame, whenFramePainted } from './start-frame/draw'
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
@@ -303,6 +303,8 @@ export function askForAppCode(code: AppCode, late: boolean, doc: Document = docu
     tag.type = 'module'
     tag.crossOrigin = ''
     tag.fetchPriority = 'high'
+    // without the app the frame would stay, a page that looks ready and takes no taps
+    tag.onerror = () => removeFrame(doc)
     tag.src = code.script
     doc.head.appendChild(tag)
   }

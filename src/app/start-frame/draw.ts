@@ -161,6 +161,12 @@ export function whenFramePainted(host: HTMLElement, pictureFirst: boolean, done:
   }
 }
 
+/** Takes the frame away: the app's code could not be had, and a picture that takes no taps must not stay. */
+export function removeFrame(doc: Document = document): void {
+  doc.getElementById(frameId)?.remove()
+  doc.getElementById(`${frameId}-style`)?.remove()
+}
+
 /** A colour as computed styles give it; anything else is white. */
 function cssColour(value: string): string {
   return /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i.test(value) ? value : '#fff'

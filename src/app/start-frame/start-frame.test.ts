@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import * as draw from './draw'
 import * as keep from './keep'
 import { takeOverStartFrame } from './take-over'
+import { askForAppCode, readAppCode, type AppCode } from '../early-reads'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -164,5 +165,44 @@ describe('the frame on screen', () => {
     expect(document.getElementById('start-frame')).toBeNull()
     expect(document.getElementById('start-frame-style')).toBeNull()
     expect(taps).toEqual(['app'])
+  })
+})
+
+describe("asking for the app's code in the installed app's document", () => {
+  // the test browser loads no files: it reports each as loaded, as a phone with the app would
+  const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
+  beforeAll(() => (settings.handleDisabledFileLoadingAsSuccess = true))
+  afterAll(() => (settings.handleDisabledFileLoadingAsSuccess = false))
+  const code: AppCode = { script: './assets/index-b.js', styles: ['./assets/index-b.css'] }
+  const tags = (doc: Document) => Array.from(doc.head.children).map((tag) => `${tag.tagName.toLowerCase()}${tag.getAttribute('blocking') ? ' blocking' : ''}`)
+
+  it('at once: the script first on the wire, the style sheet holding the first paint as a parsed one would', () => {
+    const doc = document.implementation.createHTMLDocument('')
+    askForAppCode(code, false, doc)
+    expect(tags(doc)).toEqual(['script', 'link blocking'])
+  })
+
+  it('after a frame painted: the script at once, beneath the frame, the sheet holding nothing', () => {
+    const doc = document.implementation.createHTMLDocument('')
+    draw.drawFrame({ build: 'b.js', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' }, doc)
+    askForAppCode(code, true, doc)
+    expect(tags(doc)).toEqual(['style', 'script', 'link'])
+    // the app's code failing to come, the frame goes: it would be a page that takes no taps
+    doc.querySelector('script')!.dispatchEvent(new Event('error'))
+    expect(doc.getElementById('start-frame')).toBeNull()
+    expect(doc.getElementById('start-frame-style')).toBeNull()
+  })
+
+  it('after a frame that could not be drawn: the script waits for the sheets, so the app never draws without its styles', async () => {
+    const doc = document.implementation.createHTMLDocument('')
+    askForAppCode(code, true, doc)
+    expect(tags(doc)).toEqual(['link'])
+    doc.querySelector('link')!.dispatchEvent(new Event('load'))
+    await expect.poll(() => tags(doc)).toEqual(['link', 'script'])
+  })
+
+  it('reads the names the build wrote, and none in the network’s document', () => {
+    expect(readAppCode('./a.js ./a.css ./b.css')).toEqual({ script: './a.js', styles: ['./a.css', './b.css'] })
+    expect(readAppCode('')).toBeNull()
   })
 })
