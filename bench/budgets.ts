@@ -120,7 +120,10 @@ export function photoRows(photo: PhotoFigures): Row[] {
 
 /** A later start offline: the time to the last-seen copy on screen. */
 export function offlineStartRows(label: string, start: OfflineStart): Row[] {
-  return [judged(`${label}: copy drawn`, start.ms, (n) => `${seconds(n)} [${start.runs.map(seconds).join(', ')}]`, budget.offlineCopyDrawn)]
+  return [
+    judged(`${label}: copy drawn`, start.ms, (n) => `${seconds(n)} [${start.runs.map(seconds).join(', ')}]`, budget.offlineCopyDrawn),
+    info(`${label}: last-seen frame on screen`, `${seconds(start.frameMs)} [${start.frameRuns.map(seconds).join(', ')}]`),
+  ]
 }
 
 export function centreRows(small: OperationLoad[] | null, large: OperationLoad[] | null, largeLabel: string): Row[] {

@@ -2,7 +2,8 @@
  * A later start without a network: the app installed by an earlier visit (its code in the service
  * worker, the page's last-seen copy on the phone), opened by its address while the phone is offline,
  * at 4× CPU slowdown. The figure is the time from the navigation's start to the frame in which the
- * copy is drawn, the median of five starts.
+ * app draws the copy (marked as one), the median of five starts; beside it the time to the page's
+ * last-seen frame, which the document paints before the app starts (or the copy, when it has none).
  */
 import type { Browser } from '@playwright/test'
 import { phoneContext, storeSession, throttleCpu } from './browser'
@@ -14,6 +15,9 @@ import { median } from './stats'
 export interface OfflineStart {
   ms: number
   runs: number[]
+  /** The same to the page's last-seen frame on screen (drawn by the document before the app starts). */
+  frameMs: number
+  frameRuns: number[]
 }
 
 export async function measureOfflineStart(browser: Browser, appUrl: string, session: Session, target: PageUnderTest, runs = 5): Promise<OfflineStart> {
@@ -29,9 +33,21 @@ export async function measureOfflineStart(browser: Browser, appUrl: string, sess
     await context.setOffline(true)
     const cdp = await throttleCpu(page, 4)
     const times: number[] = []
+    const frames: number[] = []
     try {
       for (let i = 0; i < runs; i++) {
         await page.reload({ waitUntil: 'commit' })
+        // the frame, if the document draws one before the app's copy is there
+        const frame = await page.waitForFunction(
+          ({ route, selector }) => {
+            const shown = (element: Element | null) => !!element && element.getClientRects().length > 0
+            if (shown(document.getElementById('start-frame'))) return performance.now()
+            return shown(document.querySelector(`.page-host[data-route="${route}"] ${selector}`)) ? -1 : false
+          },
+          { route: target.route, selector: target.drawn },
+          { timeout: 20_000, polling: 'raf' },
+        )
+        const frameAt = Number(await frame.jsonValue())
         // polled at every frame: the moment the copy is on screen, counted from the navigation's start
         const drawn = await page.waitForFunction(
           ({ route, selector }) => {
@@ -42,11 +58,12 @@ export async function measureOfflineStart(browser: Browser, appUrl: string, sess
           { timeout: 20_000, polling: 'raf' },
         )
         times.push(Number(await drawn.jsonValue()))
+        frames.push(frameAt < 0 ? times[times.length - 1] : frameAt)
       }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
     }
-    return { ms: median(times), runs: times }
+    return { ms: median(times), runs: times, frameMs: median(frames), frameRuns: frames }
   } finally {
     await context.close()
   }

@@ -81,8 +81,47 @@ export function frameMarkup(root: Element, pictures: FramePicture[]): { html: st
   return { html: clone.innerHTML, marked, large }
 }
 
-/** The style rules in force, the fonts left out: a frame must fetch nothing. */
-export function frameRules(sheets: Iterable<CSSStyleSheet>): string {
+/** Rules that reach the whole document, or that a probe of the page's markup alone cannot test. */
+const alwaysKept = /(^|[\s,>+~(])(:root|html|body|\*)(?=$|[\s,>+~:.[)#])/
+
+/** Whether any part of a selector list matches an element of `probe`, pseudo-classes and elements aside. */
+function selectorUsed(selectors: string, probe: Element): boolean {
+  if (alwaysKept.test(selectors)) return true
+  return selectors.split(',').some((part) => {
+    // a state the frame is not in (:hover, ::before, :not(…)) is tested without it, so such rules stay
+    const bare = part.replace(/::?[a-zA-Z-]+(\((?:[^()]|\([^()]*\))*\))?/g, '').trim()
+    if (!bare) return true
+    try {
+      return probe.querySelector(bare) !== null
+    } catch {
+      return true
+    }
+  })
+}
+
+function usedRulesOf(rules: CSSRuleList, probe: Element, out: string[]): void {
+  for (const rule of Array.from(rules)) {
+    const text = rule.cssText
+    if (/^@font-face/i.test(text)) continue
+    const style = rule as CSSStyleRule
+    const group = rule as CSSGroupingRule
+    if (typeof style.selectorText === 'string' && !/^@/.test(text)) {
+      if (selectorUsed(style.selectorText, probe)) out.push(text)
+    } else if (group.cssRules && /^@(media|supports|layer|container)/i.test(text)) {
+      const inner: string[] = []
+      usedRulesOf(group.cssRules, probe, inner)
+      if (inner.length > 0) out.push(`${text.slice(0, text.indexOf('{'))}{${inner.join('\n')}}`)
+    } else {
+      out.push(text)
+    }
+  }
+}
+
+/**
+ * The style rules the frame's markup uses, from the sheets in force: the fonts left out (a frame must
+ * fetch nothing), and the rules of elements the page does not hold, which would only slow its drawing.
+ */
+export function frameRules(sheets: Iterable<CSSStyleSheet>, probe: Element): string {
   const out: string[] = []
   for (const sheet of sheets) {
     let rules: CSSRuleList
@@ -91,10 +130,7 @@ export function frameRules(sheets: Iterable<CSSStyleSheet>): string {
     } catch {
       continue
     }
-    for (const rule of Array.from(rules)) {
-      if (rule.constructor.name === 'CSSFontFaceRule' || /^@font-face/i.test(rule.cssText)) continue
-      out.push(rule.cssText)
-    }
+    usedRulesOf(rules, probe, out)
   }
   return out.join('\n')
 }
@@ -150,7 +186,12 @@ async function keepFrame(build: string, hash: string, address: string): Promise<
   )
   if (!markup || markup.html === lastKept.get(address)) return
   const { html, marked, large } = markup
-  const css = frameRules(Array.from(document.styleSheets).filter((sheet) => sheet.ownerNode instanceof Element && (sheet.ownerNode as Element).id !== `${frameId}-style`))
+  const probe = document.createElement('div')
+  probe.innerHTML = html
+  const css = frameRules(
+    Array.from(document.styleSheets).filter((sheet) => sheet.ownerNode instanceof Element && (sheet.ownerNode as Element).id !== `${frameId}-style`),
+    probe,
+  )
   const pictures = await Promise.all(marked.map(inlinePicture))
   const frame: StartFrame = { build, html, css, pictures, pictureFirst: pictures.some((picture, i) => picture !== '' && large[i]), background: getComputedStyle(document.body).backgroundColor }
   if (html.length + css.length + pictures.join('').length > maxFrameChars) return

@@ -100,13 +100,28 @@ describe('what a frame holds', () => {
     expect(keep.frameMarkup(page(`<main><p>shown</p><div style="display: none;">${html}</div></main>`), [])).not.toBeNull()
   })
 
-  it('takes the style rules in force, without the fonts, which are files of their own', () => {
+  it('takes the style rules the markup uses, without the fonts, which are files of their own', () => {
     const style = document.createElement('style')
-    style.textContent = '@font-face { font-family: icons; src: url(./icons.woff2); } .a { color: red; }'
+    style.textContent = [
+      '@font-face { font-family: icons; src: url(./icons.woff2); }',
+      ':root { --tone: red; }',
+      '.row[data-v-1] { color: var(--tone); }',
+      '.row:hover::after { content: "x"; }',
+      '.dialog { color: blue; }',
+      '@media (min-width: 1px) { .row { margin: 0; } .dialog { margin: 0; } }',
+      '@media print { .dialog { display: none; } }',
+    ].join('\n')
     document.head.appendChild(style)
-    const rules = keep.frameRules([style.sheet!])
+    const probe = document.createElement('div')
+    probe.innerHTML = '<main><p class="row" data-v-1>a</p></main>'
+    const rules = keep.frameRules([style.sheet!], probe)
     style.remove()
-    expect(rules).toContain('.a')
+    expect(rules).toContain('--tone')
+    expect(rules).toContain('.row[data-v-1]')
+    expect(rules).toContain('.row:hover::after')
+    expect(rules).toMatch(/@media \(min-width: 1px\)\s*\{[^}]*\.row/)
+    expect(rules).not.toContain('.dialog')
+    expect(rules).not.toContain('print')
     expect(rules).not.toContain('font-face')
   })
 })
