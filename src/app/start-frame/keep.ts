@@ -135,7 +135,14 @@ export function frameRules(sheets: Iterable<CSSStyleSheet>, probe: Element): str
   return out.join('\n')
 }
 
-/** The addresses the index lists after `address` is added, for `owner` and `build`; other agents' or builds' go. */
+/** How many addresses the index names at most (a wizard keeps one per trade opened): the newest. */
+const maxListed = 12
+
+/**
+ * The addresses the index lists after `address` is added, for `owner` and `build`: other agents' or
+ * builds' go, and beyond `maxListed` the oldest (their frames are no longer drawn; the store drops
+ * them with its oldest copies).
+ */
 export function listedAfter(stored: string | null, owner: string, build: string, address: string): FrameIndex {
   let index: Partial<FrameIndex> | null = null
   try {
@@ -145,7 +152,7 @@ export function listedAfter(stored: string | null, owner: string, build: string,
   }
   const same = index?.owner === owner && index.build === build && Array.isArray(index.addresses)
   const addresses = same ? (index!.addresses as string[]).filter((a) => a !== address) : []
-  return { owner, build, addresses: [...addresses, address] }
+  return { owner, build, addresses: [...addresses, address].slice(-maxListed) }
 }
 
 /** Whether the picture is in view with its page scrolled to the top, as a start draws it. */

@@ -62,6 +62,12 @@ describe('whether the document draws a frame', () => {
     expect(keep.listedAfter(index('8', 'b.js', ['pages/index']), '7', 'b.js', 'pages/trade/list').addresses).toEqual(['pages/trade/list'])
     expect(keep.listedAfter(index('7', 'a.js', ['pages/index']), '7', 'b.js', 'pages/trade/list').addresses).toEqual(['pages/trade/list'])
     expect(keep.listedAfter('not json', '7', 'b.js', 'pages/index').addresses).toEqual(['pages/index'])
+    // a wizard keeps one frame per trade opened: the index names only the newest
+    const many = Array.from({ length: 12 }, (_, i) => `pages/trade/publish?id=${i}`)
+    const after = keep.listedAfter(index('7', 'b.js', many), '7', 'b.js', 'pages/trade/list').addresses
+    expect(after).toHaveLength(12)
+    expect(after[0]).toBe('pages/trade/publish?id=1')
+    expect(after.at(-1)).toBe('pages/trade/list')
   })
 })
 
