@@ -67,6 +67,24 @@ test.describe('the installed app', () => {
     // the frame is a picture only: nothing in it is found as the app's page
     await expect(page.locator('.page-host[data-route="pages/trade/list"]')).toHaveCount(1)
   })
+
+  test('offline, a start draws no frame: the app shows its copy, marked as one', async ({ page, context }) => {
+    const mobile = freshMobile()
+    const trade = await tradeAt(await loginByApi(mobile), 'due')
+    await watchFrame(page)
+    await openSignedIn(page, mobile, '#/pages/trade/list')
+    const list = shown(page, 'pages/trade/list')
+    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
+    await waitForControl(page)
+    await frameKept(page, 'pages/trade/list')
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(list.getByRole('status').filter({ hasText: /网络不可用 · 显示/ })).toBeVisible()
+    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
+    expect(await frameSeen(page)).toEqual([])
+    await context.setOffline(false)
+  })
 })
 
 test.describe('while the app is still on its way', () => {

@@ -355,7 +355,10 @@ function start(): void {
   } catch {
     // no storage: no frame
   }
-  if (!app || !frameListed(hash, session.userId, build, index)) {
+  // Offline the page must show its copy marked as one, which only the app draws: a frame would show
+  // the last-seen page as if it were fresh, and hold the app back.
+  const offline = globalThis.navigator?.onLine === false
+  if (!app || offline || !frameListed(hash, session.userId, build, index)) {
     go(false)
     return
   }

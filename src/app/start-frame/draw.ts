@@ -1,7 +1,8 @@
 /**
  * The last-seen frame of a start page, drawn by the document's early script before the app's code
  * is even asked for: on a later start the agent sees the page as they left it at the first paint,
- * and the app, once it has drawn the same page beneath, takes the frame away (keep.ts).
+ * and the app, once it has drawn the same page beneath, takes the frame away (take-over.ts). Never
+ * offline: there the page must show its copy marked as one, and only the app does.
  *
  * The frame is the markup and the style rules the app itself drew (kept by keep.ts in the store on
  * the phone, for its agent and for this build only), with the pictures it showed inline. Nothing
