@@ -32,6 +32,10 @@ export async function measureOfflineStart(browser: Browser, appUrl: string, sess
     await waitForCopy(page, 'frame:')
     await context.setOffline(true)
     const cdp = await throttleCpu(page, 4)
+    // a session of its own would leave the reloaded page believing it is online (navigator.onLine),
+    // which a phone without a network never does
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     const times: number[] = []
     const frames: number[] = []
     try {
