@@ -58,9 +58,11 @@ export function frameMarkup(root: Element, pictures: FramePicture[]): { html: st
   const clone = root.cloneNode(true) as Element
   const marked: string[] = []
   const large: boolean[] = []
-  const images = clone.querySelectorAll('img')
-  images.forEach((img, i) => {
-    const picture = pictures[i]
+  // the clone's pictures in the order of `pictures`, before the hidden parts go
+  const numbered = new Map(Array.from(clone.querySelectorAll('img')).map((img, i) => [img, i]))
+  clone.querySelectorAll('[style*="display: none"]').forEach((hidden) => hidden.remove())
+  clone.querySelectorAll('img').forEach((img) => {
+    const picture = pictures[numbered.get(img) ?? -1]
     img.removeAttribute('src')
     img.removeAttribute('srcset')
     img.removeAttribute('loading')
@@ -70,7 +72,6 @@ export function frameMarkup(root: Element, pictures: FramePicture[]): { html: st
       large.push(picture.area >= largePictureArea)
     }
   })
-  clone.querySelectorAll('[style*="display: none"]').forEach((hidden) => hidden.remove())
   if (clone.querySelector(unsettled)) return null
   clone.querySelectorAll('script, iframe, object, embed, video, audio').forEach((part) => part.remove())
   // the frame is a picture: nothing in it may be found as the app's own page or element

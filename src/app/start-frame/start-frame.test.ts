@@ -88,8 +88,9 @@ describe('what a frame holds', () => {
       { src: 'http://c/files/b.jpg', inView: false, area: 70_000 },
       { src: 'http://c/files/c.jpg', inView: true, area: 100 },
     ])!
-    expect(markup.marked).toEqual(['http://c/files/a.jpg', 'http://c/files/c.jpg'])
-    expect(markup.large).toEqual([true, false])
+    // the hidden page's picture is not kept, though it was reported in view
+    expect(markup.marked).toEqual(['http://c/files/a.jpg'])
+    expect(markup.large).toEqual([true])
     expect(markup.html).not.toMatch(/src=|srcset=|loading=|<video|below|data-route=|id=/)
     expect(markup.html).toContain('<img class="slide" data-frame-picture="0">')
   })
