@@ -43,10 +43,12 @@ export async function measureOfflineStart(browser: Browser, appUrl: string, sess
         await page.reload({ waitUntil: 'commit' })
         // the frame, if the document draws one before the app's copy is there
         const frame = await page.waitForFunction(
+          // no inner functions: the page runs this as written, without the helpers of the bench's own build
           ({ route, selector }) => {
-            const shown = (element: Element | null) => !!element && element.getClientRects().length > 0
-            if (shown(document.getElementById('start-frame'))) return performance.now()
-            return shown(document.querySelector(`.page-host[data-route="${route}"] ${selector}`)) ? -1 : false
+            const frame = document.getElementById('start-frame')
+            if (frame && frame.getClientRects().length > 0) return performance.now()
+            const copy = document.querySelector(`.page-host[data-route="${route}"] ${selector}`)
+            return copy && copy.getClientRects().length > 0 ? -1 : false
           },
           { route: target.route, selector: target.drawn },
           { timeout: 20_000, polling: 'raf' },
