@@ -36,22 +36,31 @@ const frameSeen = (page: Page) => page.evaluate(() => (window as unknown as { fr
 /** The installed app's document at `hash`, as its worker answers a start. */
 const installedStart = (hash: string) => `start.html${hash}`
 
+/**
+ * A fresh agent with one trade in `state`, on the trade list until the app has kept its frame: through
+ * the worker, or (`byWorker` false) on the installed app's document opened by its address.
+ */
+async function listWithFrame(page: Page, state: Parameters<typeof tradeAt>[1], byWorker: boolean) {
+  const mobile = freshMobile()
+  const trade = await tradeAt(await loginByApi(mobile), state)
+  await openSignedIn(page, mobile, byWorker ? '#/pages/trade/list' : installedStart('#/pages/trade/list'))
+  const list = shown(page, 'pages/trade/list')
+  const card = list.locator(`article.trade[data-sn="${trade.sn}"]`)
+  await expect(card).toBeVisible()
+  if (byWorker) await waitForControl(page)
+  await frameKept(page, 'pages/trade/list')
+  return { trade, list, card }
+}
+
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow' })
 
   test('a later start paints the last-seen list before asking for the app, which then takes over and answers as ever', async ({ page }) => {
-    const mobile = freshMobile()
-    const session = await loginByApi(mobile)
-    const trade = await tradeAt(session, 'due')
     await watchFrame(page)
-    await openSignedIn(page, mobile, '#/pages/trade/list')
-    const list = shown(page, 'pages/trade/list')
-    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
-    await waitForControl(page)
-    await frameKept(page, 'pages/trade/list')
+    const { card } = await listWithFrame(page, 'due', true)
 
     await page.reload()
-    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '支付' })).toBeVisible()
+    await expect(card.getByRole('button', { name: '支付' })).toBeVisible()
     await expect(page.locator('#start-frame')).toHaveCount(0)
     const timings = await page.evaluate(() => {
       const main = performance.getEntriesByType('resource').find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name))
@@ -69,19 +78,13 @@ test.describe('the installed app', () => {
   })
 
   test('offline, a start draws no frame: the app shows its copy, marked as one', async ({ page, context }) => {
-    const mobile = freshMobile()
-    const trade = await tradeAt(await loginByApi(mobile), 'due')
     await watchFrame(page)
-    await openSignedIn(page, mobile, '#/pages/trade/list')
-    const list = shown(page, 'pages/trade/list')
-    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
-    await waitForControl(page)
-    await frameKept(page, 'pages/trade/list')
+    const { list, card } = await listWithFrame(page, 'due', true)
 
     await context.setOffline(true)
     await page.reload()
     await expect(list.getByRole('status').filter({ hasText: /网络不可用 · 显示/ })).toBeVisible()
-    await expect(list.locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
+    await expect(card).toBeVisible()
     expect(await frameSeen(page)).toEqual([])
     await context.setOffline(false)
   })
@@ -89,15 +92,8 @@ test.describe('the installed app', () => {
 
 test.describe('while the app is still on its way', () => {
   test('a tap on the frame is held and reaches the page once it is drawn', async ({ page }) => {
-    const mobile = freshMobile()
-    const session = await loginByApi(mobile)
-    const trade = await tradeAt(session, 'due')
-    await openSignedIn(page, mobile, installedStart('#/pages/trade/list'))
-    const list = shown(page, 'pages/trade/list')
-    const details = list.locator(`article.trade[data-sn="${trade.sn}"]`).getByRole('button', { name: '详情' })
-    await expect(details).toBeVisible()
-    const at = await details.boundingBox()
-    await frameKept(page, 'pages/trade/list')
+    const { trade, card } = await listWithFrame(page, 'due', false)
+    const at = await card.getByRole('button', { name: '详情' }).boundingBox()
 
     let release!: () => void
     const held = new Promise<void>((done) => (release = done))
@@ -118,11 +114,7 @@ test.describe('while the app is still on its way', () => {
 })
 
 test("another agent signed in on the phone never sees the first agent's frame", async ({ page }) => {
-  const first = freshMobile()
-  const trade = await tradeAt(await loginByApi(first), 'draft')
-  await openSignedIn(page, first, installedStart('#/pages/trade/list'))
-  await expect(shown(page, 'pages/trade/list').locator(`article.trade[data-sn="${trade.sn}"]`)).toBeVisible()
-  await frameKept(page, 'pages/trade/list')
+  const { trade } = await listWithFrame(page, 'draft', false)
 
   // the second agent's session written over the first's, as another window's login leaves it
   const second = await loginByApi(freshMobile())

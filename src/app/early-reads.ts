@@ -26,7 +26,7 @@
  * importing the app's modules would make the app's first file wait for a shared one.
  */
 
-import { buildOf, drawFrame, frameAddress, frameId, frameIndexKey, frameKeyPrefix, frameListed, readStoreRecord, removeFrame, usableFrame, whenFramePainted } from './start-frame/draw'
+import { buildOf, drawFrame, frameAddress, frameId, frameIndexKey, frameKeyPrefix, frameListed, removeFrame, usableFrame, whenFramePainted } from './start-frame/draw'
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
@@ -371,7 +371,7 @@ function start(): void {
     go(true)
   }
   const late = setTimeout(once, frameWaitMs)
-  void Promise.all([readStoreRecord(frameKeyPrefix + frameAddress(hash)), bodyReady()]).then(([record]) => {
+  void Promise.all([readFirstCopies([frameKeyPrefix + frameAddress(hash)]), bodyReady()]).then(([[record]]) => {
     clearTimeout(late)
     const frame = started ? null : usableFrame(record, session.userId, build)
     if (!frame) return once()

@@ -74,32 +74,6 @@ export function usableFrame(record: unknown, owner: string, build: string): Star
   return frame as StartFrame
 }
 
-/** Reads one record of the app's store, or undefined; a store that does not exist yet is not made. */
-export function readStoreRecord(key: string, factory: IDBFactory | undefined = globalThis.indexedDB): Promise<unknown> {
-  if (!factory) return Promise.resolve(undefined)
-  return new Promise((done) => {
-    try {
-      const opening = factory.open('langyi-chehui')
-      opening.onupgradeneeded = () => opening.transaction?.abort()
-      opening.onerror = () => done(undefined)
-      opening.onsuccess = () => {
-        const db = opening.result
-        try {
-          const read = db.transaction('copies').objectStore('copies').get(key)
-          read.onsuccess = () => done(read.result)
-          read.onerror = () => done(undefined)
-        } catch {
-          done(undefined)
-        } finally {
-          db.close()
-        }
-      }
-    } catch {
-      done(undefined)
-    }
-  })
-}
-
 /** The element the frame is drawn into; keep.ts finds it by this id. */
 export const frameId = 'start-frame'
 
