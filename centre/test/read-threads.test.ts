@@ -54,15 +54,18 @@ describe('lists read in threads on a database file', () => {
   })
 
   it('serve a second agent\'s read before the rest of one agent\'s flood', async () => {
-    const reads = openReads(h.running.centre.db, path.join(dir, 'centre.db'), 2)
+    // One thread, so the finish order is the order the reads were handed out in: with two, a busy
+    // machine may leave the thread holding the second agent's read unscheduled while the other
+    // answers many.
+    const reads = openReads(h.running.centre.db, path.join(dir, 'centre.db'), 1)
     try {
       const ask = { current: 1, size: 100, offset: 0 }
       const done: string[] = []
       const flood = Array.from({ length: 60 }, (_, i) => reads.run(1, 'tradeList', { userId: agent.userId, plate: 'a' }, ask).then(() => done.push(`flood ${i}`)))
       const other = reads.run(2, 'tradeList', { userId: 2 }, ask).then(() => done.push('other'))
       await Promise.all([...flood, other])
-      // behind what the threads already held and a turn of the flood's, never behind all of it
-      expect(done.indexOf('other')).toBeLessThan(10)
+      // behind the two the thread already held and one turn of the flood's, never behind all of it
+      expect(done.slice(0, 4)).toEqual(['flood 0', 'flood 1', 'flood 2', 'other'])
     } finally {
       await reads.close()
     }
