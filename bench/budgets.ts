@@ -118,11 +118,11 @@ export function photoRows(photo: PhotoFigures): Row[] {
   ]
 }
 
-/** A later start offline: the time to the last-seen copy on screen. */
+/** A later start offline: the time to the last-seen copy on screen, marked as one. */
 export function offlineStartRows(label: string, start: OfflineStart): Row[] {
   return [
     judged(`${label}: copy drawn`, start.ms, (n) => `${seconds(n)} [${start.runs.map(seconds).join(', ')}]`, budget.offlineCopyDrawn),
-    info(`${label}: last-seen frame on screen`, `${seconds(start.frameMs)} [${start.frameRuns.map(seconds).join(', ')}]`),
+    info(`${label}: the app's own copy drawn`, `${seconds(start.appMs)} [${start.appRuns.map(seconds).join(', ')}]`),
   ]
 }
 

@@ -2,8 +2,9 @@
  * A later start without a network: the app installed by an earlier visit (its code in the service
  * worker, the page's last-seen copy on the phone), opened by its address while the phone is offline,
  * at 4× CPU slowdown. The figure is the time from the navigation's start to the frame in which the
- * app draws the copy (marked as one), the median of five starts; beside it the time to the page's
- * last-seen frame, which the document paints before the app starts (or the copy, when it has none).
+ * page's last-seen copy is on screen marked as one, the median of five starts: the page's frame, which
+ * the document draws before the app starts, when it shows the copy line the app then shows; else the
+ * app's own copy. Beside it the time to the app's own copy.
  */
 import type { Browser } from '@playwright/test'
 import { phoneContext, storeSession, throttleCpu } from './browser'
@@ -15,9 +16,9 @@ import { median } from './stats'
 export interface OfflineStart {
   ms: number
   runs: number[]
-  /** The same to the page's last-seen frame on screen (drawn by the document before the app starts). */
-  frameMs: number
-  frameRuns: number[]
+  /** The same to the app's own copy on screen. */
+  appMs: number
+  appRuns: number[]
 }
 
 export async function measureOfflineStart(browser: Browser, appUrl: string, session: Session, target: PageUnderTest, runs = 5): Promise<OfflineStart> {
@@ -37,39 +38,41 @@ export async function measureOfflineStart(browser: Browser, appUrl: string, sess
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     const times: number[] = []
-    const frames: number[] = []
+    const appTimes: number[] = []
     try {
       for (let i = 0; i < runs; i++) {
         await page.reload({ waitUntil: 'commit' })
-        // the frame, if the document draws one before the app's copy is there
+        // the frame, if the document draws one before the app's copy is there, and whether it is marked
         const frame = await page.waitForFunction(
           // no inner functions: the page runs this as written, without the helpers of the bench's own build
           ({ route, selector }) => {
-            const frame = document.getElementById('start-frame')
-            if (frame && frame.getClientRects().length > 0) return performance.now()
+            const shown = document.querySelector(`#start-frame ${selector}`)
+            if (shown && shown.getClientRects().length > 0) return { at: performance.now(), marked: !!document.querySelector('#start-frame .copy-line') }
             const copy = document.querySelector(`.page-host[data-route="${route}"] ${selector}`)
-            return copy && copy.getClientRects().length > 0 ? -1 : false
+            return copy && copy.getClientRects().length > 0 ? { at: -1, marked: false } : false
           },
           { route: target.route, selector: target.drawn },
           { timeout: 20_000, polling: 'raf' },
         )
-        const frameAt = Number(await frame.jsonValue())
+        const framed = (await frame.jsonValue()) as { at: number; marked: boolean }
         // polled at every frame: the moment the copy is on screen, counted from the navigation's start
         const drawn = await page.waitForFunction(
           ({ route, selector }) => {
             const shown = document.querySelector(`.page-host[data-route="${route}"] ${selector}`)
-            return shown && shown.getClientRects().length > 0 ? performance.now() : false
+            return shown && shown.getClientRects().length > 0 ? { at: performance.now(), marked: !!document.querySelector(`.page-host[data-route="${route}"] .copy-line`) } : false
           },
           { route: target.route, selector: target.drawn },
           { timeout: 20_000, polling: 'raf' },
         )
-        times.push(Number(await drawn.jsonValue()))
-        frames.push(frameAt < 0 ? times[times.length - 1] : frameAt)
+        const app = (await drawn.jsonValue()) as { at: number; marked: boolean }
+        appTimes.push(app.at)
+        // the frame counts when it shows what the app then shows: marked where the app marks its copy
+        times.push(framed.at >= 0 && framed.marked === app.marked ? framed.at : app.at)
       }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
     }
-    return { ms: median(times), runs: times, frameMs: median(frames), frameRuns: frames }
+    return { ms: median(times), runs: times, appMs: median(appTimes), appRuns: appTimes }
   } finally {
     await context.close()
   }

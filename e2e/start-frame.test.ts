@@ -17,21 +17,28 @@ async function frameKept(page: Page, address: string): Promise<void> {
     .toBe(true)
 }
 
-/** Records, from the document's start, when the frame came and went (ms since the navigation). */
+interface FrameSeen {
+  frame: boolean
+  at: number
+  /** The copy line the frame showed, if any. */
+  line?: string
+}
+
+/** Records, from the document's start, when the frame came (with its copy line) and went (ms since the navigation). */
 async function watchFrame(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: Array<{ frame: boolean; at: number }> = []
+    const seen: FrameSeen[] = []
     ;(window as unknown as { frameSeen: typeof seen }).frameSeen = seen
     let shown = false
     new MutationObserver(() => {
-      const frame = !!document.getElementById('start-frame')
-      if (frame !== shown) seen.push({ frame, at: performance.now() })
-      shown = frame
+      const frame = document.getElementById('start-frame')
+      if (!!frame !== shown) seen.push({ frame: !!frame, at: performance.now(), line: frame?.querySelector('.copy-line')?.textContent ?? undefined })
+      shown = !!frame
     }).observe(document, { subtree: true, childList: true })
   })
 }
 
-const frameSeen = (page: Page) => page.evaluate(() => (window as unknown as { frameSeen: Array<{ frame: boolean; at: number }> }).frameSeen)
+const frameSeen = (page: Page) => page.evaluate(() => (window as unknown as { frameSeen: FrameSeen[] }).frameSeen)
 
 /** The installed app's document at `hash`, as its worker answers a start. */
 const installedStart = (hash: string) => `start.html${hash}`
@@ -77,15 +84,20 @@ test.describe('the installed app', () => {
     await expect(page.locator('.page-host[data-route="pages/trade/list"]')).toHaveCount(1)
   })
 
-  test('offline, a start draws no frame: the app shows its copy, marked as one', async ({ page, context }) => {
+  test('offline, the frame is marked as the copy it is, with the line and the time the app then shows', async ({ page, context }) => {
     await watchFrame(page)
     const { list, card } = await listWithFrame(page, 'due', true)
 
     await context.setOffline(true)
     await page.reload()
-    await expect(list.getByRole('status').filter({ hasText: /网络不可用 · 显示/ })).toBeVisible()
+    const line = list.getByRole('status').filter({ hasText: /网络不可用 · 显示 .+ 的内容/ })
+    await expect(line).toBeVisible()
     await expect(card).toBeVisible()
-    expect(await frameSeen(page)).toEqual([])
+    await expect(page.locator('#start-frame')).toHaveCount(0)
+    const [drawn, gone] = await frameSeen(page)
+    expect(drawn.frame).toBe(true)
+    expect(drawn.line).toBe(await line.textContent())
+    expect(gone.frame).toBe(false)
     await context.setOffline(false)
   })
 })

@@ -26,7 +26,19 @@
  * importing the app's modules would make the app's first file wait for a shared one.
  */
 
-import { buildOf, drawFrame, frameAddress, frameId, frameIndexKey, frameKeyPrefix, frameListed, removeFrame, usableFrame, whenFramePainted } from './start-frame/draw'
+import {
+  buildOf,
+  drawFrame,
+  frameAddress,
+  frameId,
+  frameIndexKey,
+  frameKeyPrefix,
+  frameListed,
+  offlineLineText,
+  removeFrame,
+  usableFrame,
+  whenFramePainted,
+} from './start-frame/draw'
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
@@ -234,6 +246,18 @@ export function firstCopies(hash: string, session: Session): string[] {
 }
 
 /**
+ * The copy whose time the page's copy line gives when it shows its copies offline (`firstCopies`
+ * names it): the home tab's content, the trade list's first page, the trade the wizard opens; null
+ * where the page marks none (a new trade's wizard).
+ */
+export function lineCopy(hash: string, session: Session): string | null {
+  const { route } = routeOf(hash)
+  const copies = firstCopies(hash, session)
+  if (route === 'pages/trade/publish') return copies.length > 1 ? copies[copies.length - 1] : null
+  return copies[0] ?? null
+}
+
+/**
  * Reads the named copies from the app's store on the phone while the app's code still loads. A store
  * that does not exist yet is left for the app to make: its opening is aborted before it creates anything.
  */
@@ -355,13 +379,14 @@ function start(): void {
   } catch {
     // no storage: no frame
   }
-  // Offline the page must show its copy marked as one, which only the app draws: a frame would show
-  // the last-seen page as if it were fresh, and hold the app back.
-  const offline = globalThis.navigator?.onLine === false
-  if (!app || offline || !frameListed(hash, session.userId, build, index)) {
+  if (!app || !frameListed(hash, session.userId, build, index)) {
     go(false)
     return
   }
+  // Offline the frame is drawn marked as a copy, with the time of the copy the app will mark: a
+  // page whose copy is gone has none to show, and then no frame either.
+  const offline = globalThis.navigator?.onLine === false
+  const lineKey = offline ? lineCopy(hash, session) : null
   // The frame is painted before anything else is asked for, so that nothing but the document stands
   // between the start and that paint; the rest follows in the task after it.
   let started = false
@@ -371,16 +396,19 @@ function start(): void {
     go(true)
   }
   const late = setTimeout(once, frameWaitMs)
-  void Promise.all([readFirstCopies([frameKeyPrefix + frameAddress(hash)]), bodyReady()]).then(([[record]]) => {
+  const keys = [frameKeyPrefix + frameAddress(hash), ...(lineKey ? [lineKey] : [])]
+  void Promise.all([readFirstCopies(keys), bodyReady()]).then(([records]) => {
     clearTimeout(late)
-    const frame = started ? null : usableFrame(record, session.userId, build)
-    if (!frame) return once()
-    let host: HTMLElement
+    const frame = started ? null : usableFrame(records.find((r) => r.key === keys[0]), session.userId, build)
+    const copy = lineKey ? records.find((r) => r.key === lineKey && r.owner === session.userId) : undefined
+    if (!frame || (lineKey && !copy)) return once()
+    let host: HTMLElement | null = null
     try {
-      host = drawFrame(frame)
+      host = drawFrame(frame, document, copy ? offlineLineText(copy.at) : null)
     } catch {
-      return once()
+      host = null
     }
+    if (!host) return once()
     whenFramePainted(host, frame.pictureFirst, once)
   })
 }

@@ -1,8 +1,9 @@
 /**
  * The last-seen frame of a start page, drawn by the document's early script before the app's code
  * is even asked for: on a later start the agent sees the page as they left it at the first paint,
- * and the app, once it has drawn the same page beneath, takes the frame away (take-over.ts). Never
- * offline: there the page must show its copy marked as one, and only the app does.
+ * and the app, once it has drawn the same page beneath, takes the frame away (take-over.ts).
+ * Offline the frame is marked as a copy with the line the app then draws over the same copy, in the
+ * place the app keeps for it (the copy line's unseen place), and with that copy's time.
  *
  * The frame is the markup and the style rules the app itself drew (kept by keep.ts in the store on
  * the phone, for its agent and for this build only), with the pictures it showed inline. Nothing
@@ -77,19 +78,48 @@ export function usableFrame(record: unknown, owner: string, build: string): Star
 /** The element the frame is drawn into; keep.ts finds it by this id. */
 export const frameId = 'start-frame'
 
+/** The copy line's words offline over a copy read at `at`, as the app's line has them (read-line.ts). */
+export function offlineLineText(at: number): string {
+  const when = new Date(at)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `网络不可用 · 显示 ${when.getMonth() + 1}月${when.getDate()}日 ${two(when.getHours())}:${two(when.getMinutes())} 的内容`
+}
+
+/** The copy line's button, as the app's line has it offline. */
+const retryText = '重新加载'
+
 /**
- * Draws the frame over the whole window, above where the app will draw. A tap on it is kept (its
- * place, on the element as `data-tap`) for the app's page; the pointer says the app is on its way.
+ * Shows the copy line in its unseen place in `host` (the first one, as the page draws it), or says
+ * that the frame has none.
  */
-export function drawFrame(frame: StartFrame, doc: Document = document): HTMLElement {
-  const style = doc.createElement('style')
-  style.id = `${frameId}-style`
-  style.textContent = `${frame.css}\n#${frameId}{position:fixed;inset:0;z-index:2147483000;overflow:hidden;background:${cssColour(frame.background)}}`
-  doc.head.appendChild(style)
+function markAsCopy(host: HTMLElement, line: string): boolean {
+  const place = host.querySelector<HTMLElement>('.copy-line-place')
+  const text = place?.querySelector('.text')
+  const retry = place?.querySelector('.line-retry')
+  if (!place || !text || !retry) return false
+  place.className = 'copy-line'
+  place.hidden = false
+  place.setAttribute('role', 'status')
+  text.textContent = line
+  retry.textContent = retryText
+  return true
+}
+
+/**
+ * Draws the frame over the whole window, above where the app will draw, marked as a copy by `line`
+ * when that is given: null if the frame has no place for it. A tap on it is kept (its place, on the
+ * element as `data-tap`) for the app's page; the pointer says the app is on its way.
+ */
+export function drawFrame(frame: StartFrame, doc: Document = document, line: string | null = null): HTMLElement | null {
   const host = doc.createElement('div')
   host.id = frameId
   host.setAttribute('aria-hidden', 'true')
   host.innerHTML = frame.html
+  if (line !== null && !markAsCopy(host, line)) return null
+  const style = doc.createElement('style')
+  style.id = `${frameId}-style`
+  style.textContent = `${frame.css}\n#${frameId}{position:fixed;inset:0;z-index:2147483000;overflow:hidden;background:${cssColour(frame.background)}}`
+  doc.head.appendChild(style)
   host.querySelectorAll<HTMLImageElement>('img[data-frame-picture]').forEach((img) => {
     const picture = frame.pictures[Number(img.dataset.framePicture)]
     if (typeof picture === 'string' && picture.startsWith('data:image/')) img.src = picture

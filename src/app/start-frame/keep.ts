@@ -52,7 +52,7 @@ const unsettled = '.copy-line, .read-loading, .read-failed, .load-failed, .page-
 /**
  * The markup of `root` as a frame: hidden parts dropped, pictures in view marked for their inline
  * copy (in `pictures` order), every other picture's address removed, so that the frame fetches
- * nothing. Null while the page shows a copy, a read on its way or a failure.
+ * nothing. Null while the page shows a copy, a read on its way or a failure, or slides past their first.
  */
 export function frameMarkup(root: Element, pictures: FramePicture[]): { html: string; marked: string[]; large: boolean[] } | null {
   const clone = root.cloneNode(true) as Element
@@ -61,6 +61,9 @@ export function frameMarkup(root: Element, pictures: FramePicture[]): { html: st
   // the clone's pictures in the order of `pictures`, before the hidden parts go
   const numbered = new Map(Array.from(clone.querySelectorAll('img')).map((img, i) => [img, i]))
   clone.querySelectorAll('[style*="display: none"]').forEach((hidden) => hidden.remove())
+  // slides that have turned are not the page a start draws (and would make a frame at every turn)
+  const turned = Array.from(clone.querySelectorAll('.van-swipe__indicators')).some((dots) => dots.firstElementChild && !dots.firstElementChild.matches('.van-swipe__indicator--active'))
+  if (turned) return null
   clone.querySelectorAll('img').forEach((img) => {
     const picture = pictures[numbered.get(img) ?? -1]
     img.removeAttribute('src')
@@ -196,6 +199,8 @@ async function keepFrame(build: string, hash: string, address: string): Promise<
   const { html, marked, large } = markup
   const probe = document.createElement('div')
   probe.innerHTML = html
+  // the copy line's unseen place becomes the line in a frame drawn offline: its rules go with the frame
+  probe.querySelectorAll('.copy-line-place').forEach((place) => place.classList.add('copy-line'))
   const css = frameRules(
     Array.from(document.styleSheets).filter((sheet) => sheet.ownerNode instanceof Element && (sheet.ownerNode as Element).id !== `${frameId}-style`),
     probe,

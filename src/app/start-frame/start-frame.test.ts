@@ -1,8 +1,12 @@
+import { mount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import * as draw from './draw'
 import * as keep from './keep'
 import { takeOverStartFrame } from './take-over'
-import { askForAppCode, readAppCode, type AppCode } from '../early-reads'
+import { askForAppCode, lineCopy, readAppCode, type AppCode } from '../early-reads'
+import CopyLine from '../../widgets/read-view/CopyLine.vue'
+import type { CopiedReadState } from '../../widgets/read-view/read-state'
+import { readLine } from '../../widgets/read-view/read-line'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -101,6 +105,7 @@ describe('what a frame holds', () => {
     ['a failed read', '<div class="read-failed"></div>'],
     ['a failed list', '<div class="load-failed"></div>'],
     ['page code on its way', '<div class="page-code-loading"></div>'],
+    ['slides past their first', '<div class="van-swipe__indicators"><i class="van-swipe__indicator"></i><i class="van-swipe__indicator van-swipe__indicator--active"></i></div>'],
   ])('is not kept while the page shows %s', (_case, html) => {
     expect(keep.frameMarkup(page(`<main>${html}</main>`), [])).toBeNull()
     // the same on a page of the stack that is hidden does not matter
@@ -144,7 +149,7 @@ describe('the frame on screen', () => {
   })
 
   it('draws the markup with its pictures inline, over the window, out of the reading order', () => {
-    const host = draw.drawFrame(frame('<img data-frame-picture="0"><img data-frame-picture="1"><p class="row">a</p>', ['data:image/png;base64,AA', 'http://elsewhere/x.png']))
+    const host = draw.drawFrame(frame('<img data-frame-picture="0"><img data-frame-picture="1"><p class="row">a</p>', ['data:image/png;base64,AA', 'http://elsewhere/x.png']))!
     const [inline, elsewhere] = Array.from(host.querySelectorAll('img'))
     expect(inline.getAttribute('src')).toBe('data:image/png;base64,AA')
     // only inline pictures: the frame fetches nothing
@@ -157,7 +162,7 @@ describe('the frame on screen', () => {
   })
 
   it('hands the tap it held to what the app has drawn at that place, once the page is drawn', async () => {
-    const host = draw.drawFrame(frame('<button class="row">支付</button>'))
+    const host = draw.drawFrame(frame('<button class="row">支付</button>'))!
     const taps: string[] = []
     host.querySelector('button')!.addEventListener('click', () => taps.push('frame'))
     host.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 30, clientY: 20 }))
@@ -187,6 +192,57 @@ describe('the frame on screen', () => {
     expect(document.getElementById('start-frame')).toBeNull()
     expect(document.getElementById('start-frame-style')).toBeNull()
     expect(taps).toEqual(['app'])
+  })
+})
+
+describe('the frame drawn offline, marked as a copy', () => {
+  const copyLine = (state: CopiedReadState) => mount(CopyLine, { props: { state } })
+  const fresh: CopiedReadState = { status: 'fresh', shownAt: Date.now(), failure: null, slow: false, reading: false }
+  const frameOf = (html: string): draw.StartFrame => ({ build: 'b.js', html, css: '', pictures: [], pictureFirst: false, background: '' })
+
+  it('shows the line the app then draws over the same copy, in the place the app keeps for it', () => {
+    const at = new Date(2026, 11, 26, 9, 5).getTime()
+    const place = copyLine(fresh)
+    // unseen over the centre's answer, and nothing in it to read or to tap
+    expect(place.find('.copy-line-place').attributes('hidden')).toBeDefined()
+    expect(place.text()).toBe('')
+    const host = draw.drawFrame(frameOf(`<nav>车辆交易</nav>${place.html()}<p class="row">赣A12345</p>`), document, draw.offlineLineText(at))!
+    const line = host.querySelector<HTMLElement>('.copy-line')!
+    expect(line.hidden).toBe(false)
+    expect(line.previousElementSibling!.tagName).toBe('NAV')
+
+    const app = copyLine({ status: 'copy', shownAt: at, failure: { msg: '', offline: true }, slow: false, reading: false })
+    const drawn = app.find('.copy-line')
+    expect(line.textContent!.trim()).toBe(drawn.text())
+    expect(line.textContent).toContain('网络不可用 · 显示 12月26日 09:05 的内容')
+    // the same parts, styled by the same rules
+    const parts = (el: Element) => Array.from(el.children).map((c) => `${c.tagName} ${c.className}`)
+    expect(parts(line)).toEqual(parts(drawn.element))
+    expect(line.className).toBe(drawn.element.className)
+  })
+
+  it.each([
+    [new Date(2026, 0, 3, 0, 0)],
+    [new Date(2026, 11, 31, 23, 59)],
+    [new Date(2027, 6, 9, 8, 7)],
+  ])('says when the copy was read as the app does: %s', (when) => {
+    const state: CopiedReadState = { status: 'copy', shownAt: when.getTime(), failure: null, slow: false, reading: false }
+    expect(draw.offlineLineText(when.getTime())).toBe(readLine(state, false)!.text)
+  })
+
+  it('is not drawn when the frame has no place for the line', () => {
+    expect(draw.drawFrame(frameOf('<p class="row">赣A12345</p>'), document, draw.offlineLineText(Date.now()))).toBeNull()
+    expect(document.getElementById('start-frame')).toBeNull()
+    expect(document.getElementById('start-frame-style')).toBeNull()
+  })
+
+  it.each([
+    ['#/', 'home:{}'],
+    ['#/pages/trade/list', 'usedCarTradeList:{"cate":-1}'],
+    ['#/pages/trade/publish?id=12', 'usedCarTradeDetail:{"id":"12"}'],
+    ['#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL', null],
+  ])('takes the time of the copy the page marks: %s → %s', (hash, key) => {
+    expect(lineCopy(hash, { token: 't', userId: '7' })).toBe(key)
   })
 })
 
