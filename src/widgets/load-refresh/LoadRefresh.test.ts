@@ -51,9 +51,18 @@ function mountList(answer: Answer) {
   Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => 100 + 50 * wrapper.findAll('.row').length })
   const start = async () => {
     ;(wrapper.findComponent(LoadRefresh).vm as unknown as LoadRefreshExpose).runRefresh()
-    await flushPromises()
+    await settle()
   }
   return { wrapper, fetch, start, remove: (ids: number[]) => remove(ids) }
+}
+
+/** The answers in, and the frames after them, in which the view checks whether the screen is full. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  }
+  await flushPromises()
 }
 
 const failing = (msg: string) => () => Promise.reject(new RequestFailure(msg))
@@ -86,8 +95,7 @@ describe('a failed first page', () => {
     await start()
     fail = false
     await wrapper.find('.retry').trigger('click')
-    await flushPromises()
-    await flushPromises()
+    await settle()
     expect(asked).toEqual([1, 1, 2])
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3'])
     expect(wrapper.find('.load-failed').exists()).toBe(false)
