@@ -251,9 +251,9 @@ export function firstCopies(hash: string, session: Session): string[] {
  * where the page marks none (a new trade's wizard).
  */
 export function lineCopy(hash: string, session: Session): string | null {
-  const { route } = routeOf(hash)
   const copies = firstCopies(hash, session)
-  if (route === 'pages/trade/publish') return copies.length > 1 ? copies[copies.length - 1] : null
+  // the wizard's first copy is the profile, which no line marks: its trade, when it opens one, comes after
+  if (routeOf(hash).route === 'pages/trade/publish') return copies.find((key) => key.startsWith('usedCarTradeDetail:')) ?? null
   return copies[0] ?? null
 }
 
