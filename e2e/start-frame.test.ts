@@ -125,6 +125,26 @@ test.describe('while the app is still on its way', () => {
   })
 })
 
+test("a first visit draws the home tab's first slide at its place before the app's code is in, and the app takes over there", async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(urls.app + '/#/')
+  const early = page.locator('#start-frame img')
+  await expect(early).toBeVisible()
+  expect(await early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  const box = await early.boundingBox()
+  release()
+  const slide = shown(page, 'pages/index').locator('img.slide').first()
+  await expect(slide).toBeVisible()
+  await expect(page.locator('#start-frame')).toHaveCount(0)
+  // the same place: nothing moves when the app's own picture takes over
+  expect(await slide.boundingBox()).toEqual(box)
+})
+
 test("another agent signed in on the phone never sees the first agent's frame", async ({ page }) => {
   const { trade } = await listWithFrame(page, 'draft', false)
 

@@ -29,6 +29,7 @@
 import {
   buildOf,
   drawFrame,
+  drawSlideFrame,
   frameAddress,
   frameId,
   frameIndexKey,
@@ -131,7 +132,7 @@ function shelf(): EarlyRead[] {
 }
 
 /** Sends the reads as the request layer would send them, so that it can take their answers as its own. */
-export function sendFirstReads(base: string, reads: FirstRead[], session: Session, send: typeof fetch = fetch): EarlyRead[] {
+export function sendFirstReads(base: string, reads: FirstRead[], session: Session, send: typeof fetch = fetch, drawSlide = false): EarlyRead[] {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
   if (session.token) headers.Authorization = `Bearer ${session.token}`
   const sent = reads.map((read) => {
@@ -150,6 +151,8 @@ export function sendFirstReads(base: string, reads: FirstRead[], session: Sessio
           poster.fetchPriority = 'high'
           poster.src = src
           early.keep = poster
+          // in before the app has drawn anything, it is drawn at its place at once
+          if (drawSlide) void poster.decode().then(() => drawSlideFrame(poster), () => undefined)
         })
         .catch(() => undefined)
     }
@@ -370,7 +373,8 @@ function start(): void {
     const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
     preloadPageCode(routeOf(hash).route, readPageCode(code))
     ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
-    sendFirstReads(base, firstReads(hash, session), session)
+    // the home tab's first slide is drawn by itself on a start that draws no kept frame
+    sendFirstReads(base, firstReads(hash, session), session, fetch, !late)
   }
   const build = app ? buildOf(app.script) : ''
   let index: string | null = null

@@ -124,6 +124,13 @@ export function drawFrame(frame: StartFrame, doc: Document = document, line: str
     const picture = frame.pictures[Number(img.dataset.framePicture)]
     if (typeof picture === 'string' && picture.startsWith('data:image/')) img.src = picture
   })
+  holdTaps(host)
+  doc.body.appendChild(host)
+  return host
+}
+
+/** The frame takes no taps: the last one is kept (its place, as `data-tap`) for the app's page. */
+function holdTaps(host: HTMLElement): void {
   const hold = (event: Event) => {
     event.preventDefault()
     event.stopPropagation()
@@ -133,6 +140,34 @@ export function drawFrame(frame: StartFrame, doc: Document = document, line: str
     }
   }
   for (const type of ['click', 'mousedown', 'touchstart', 'contextmenu']) host.addEventListener(type, hold, { capture: true, passive: false })
+}
+
+/**
+ * Where the home tab draws its first slide: under the safe area and the title bar, across the page,
+ * 180 px tall (pages/index.vue). A browser test holds the two boxes equal.
+ */
+const slideBox =
+  'position:fixed;z-index:2147483000;overflow:hidden;height:180px;' +
+  'left:env(safe-area-inset-left,0px);right:env(safe-area-inset-right,0px);' +
+  'top:calc(env(safe-area-inset-top,0px) + var(--van-nav-bar-height,46px));background:var(--app-swipe-background)'
+
+/**
+ * On a start with no kept frame, the home tab's first slide as soon as its picture is in, where the
+ * app will draw it: the page's largest element need not wait for the app's code, and the rest of the
+ * page comes around it. Not once the app has begun to draw, nor over a frame already there.
+ */
+export function drawSlideFrame(picture: HTMLImageElement, doc: Document = document): HTMLElement | null {
+  if (!doc.body || doc.getElementById(frameId) || doc.querySelector('.page-host')) return null
+  const style = doc.createElement('style')
+  style.id = `${frameId}-style`
+  style.textContent = `#${frameId}{${slideBox}}#${frameId} img{display:block;width:100%;height:180px;object-fit:cover}`
+  doc.head.appendChild(style)
+  const host = doc.createElement('div')
+  host.id = frameId
+  host.setAttribute('aria-hidden', 'true')
+  picture.alt = ''
+  host.appendChild(picture)
+  holdTaps(host)
   doc.body.appendChild(host)
   return host
 }

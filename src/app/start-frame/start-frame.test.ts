@@ -195,6 +195,41 @@ describe('the frame on screen', () => {
   })
 })
 
+describe("the home tab's first slide, drawn as soon as its picture is in", () => {
+  const picture = () => Object.assign(document.createElement('img'), { src: 'http://c/files/slide.png' })
+
+  it('at its place, holding the tap for the page, then taken over once the page is drawn', async () => {
+    let drawn!: () => void
+    // the app's script has run before the picture came
+    const taken = takeOverStartFrame(new Promise<void>((done) => (drawn = done)))
+    const host = draw.drawSlideFrame(picture())!
+    expect(host.querySelector('img')!.getAttribute('src')).toBe('http://c/files/slide.png')
+    const style = document.getElementById('start-frame-style')!.textContent!
+    expect(style).toContain('height:180px')
+    expect(style).toContain('top:calc(env(safe-area-inset-top,0px) + var(--van-nav-bar-height,46px))')
+    host.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 100, clientY: 90 }))
+    expect(host.dataset.tap).toBe('100,90')
+
+    const app = document.createElement('div')
+    app.id = 'app'
+    document.body.appendChild(app)
+    drawn()
+    await taken
+    expect(document.getElementById('start-frame')).toBeNull()
+    expect(document.getElementById('start-frame-style')).toBeNull()
+  })
+
+  it.each([
+    ['once the app has begun to draw', () => document.body.insertAdjacentHTML('beforeend', '<div id="app"><div class="page-host"></div></div>')],
+    ['over a kept frame', () => draw.drawFrame({ build: 'b.js', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' })],
+  ])('not %s', (_case, before) => {
+    before()
+    const kept = document.getElementById('start-frame')
+    expect(draw.drawSlideFrame(picture())).toBeNull()
+    expect(document.getElementById('start-frame')).toBe(kept)
+  })
+})
+
 describe('the frame drawn offline, marked as a copy', () => {
   const copyLine = (state: CopiedReadState) => mount(CopyLine, { props: { state } })
   const fresh: CopiedReadState = { status: 'fresh', shownAt: Date.now(), failure: null, slow: false, reading: false }

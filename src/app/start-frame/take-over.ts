@@ -52,15 +52,17 @@ function pageSettled(root: HTMLElement): Promise<void> {
  * goes and the tap it held reaches the element now at that place.
  */
 export async function takeOverStartFrame(drawn: Promise<void>, doc: Document = document): Promise<void> {
-  const frame = doc.getElementById(frameId)
-  if (!frame) return
-  const root = doc.getElementById('app')
+  // looked for once the page is drawn: the home tab's first slide may be drawn after this script ran
   const ready = (async () => {
     await drawn
+    if (!doc.getElementById(frameId)) return
     await sheetsLoaded(doc)
+    const root = doc.getElementById('app')
     if (root) await pageSettled(root)
   })()
   await Promise.race([ready, new Promise((done) => setTimeout(done, takeOverLimitMs))])
+  const frame = doc.getElementById(frameId)
+  if (!frame) return
   const tap = frame.dataset.tap
   frame.remove()
   doc.getElementById(`${frameId}-style`)?.remove()
