@@ -132,7 +132,8 @@ test("a first visit draws the home tab's first slide at its place before the app
     await held
     await route.continue()
   })
-  await page.goto(urls.app + '/#/')
+  // the document's load waits for the held script
+  await page.goto(urls.app + '/#/', { waitUntil: 'commit' })
   const early = page.locator('#start-frame img')
   await expect(early).toBeVisible()
   expect(await early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
