@@ -116,21 +116,22 @@ export function drawFrame(frame: StartFrame, doc: Document = document, line: str
   host.setAttribute('aria-hidden', 'true')
   host.innerHTML = frame.html
   if (line !== null && !markAsCopy(host, line)) return null
-  const style = doc.createElement('style')
-  style.id = `${frameId}-style`
-  style.textContent = `${frame.css}\n#${frameId}{position:fixed;inset:0;z-index:2147483000;overflow:hidden;background:${cssColour(frame.background)}}`
-  doc.head.appendChild(style)
   host.querySelectorAll<HTMLImageElement>('img[data-frame-picture]').forEach((img) => {
     const picture = frame.pictures[Number(img.dataset.framePicture)]
     if (typeof picture === 'string' && picture.startsWith('data:image/')) img.src = picture
   })
-  holdTaps(host)
-  doc.body.appendChild(host)
-  return host
+  return showFrame(doc, host, `${frame.css}\n#${frameId}{position:fixed;inset:0;z-index:2147483000;overflow:hidden;background:${cssColour(frame.background)}}`)
 }
 
-/** The frame takes no taps: the last one is kept (its place, as `data-tap`) for the app's page. */
-function holdTaps(host: HTMLElement): void {
+/**
+ * Puts a frame on screen with its rules. It takes no taps: the last one is kept (its place, as
+ * `data-tap`) for the app's page, and the pointer says the app is on its way.
+ */
+function showFrame(doc: Document, host: HTMLElement, css: string): HTMLElement {
+  const style = doc.createElement('style')
+  style.id = `${frameId}-style`
+  style.textContent = css
+  doc.head.appendChild(style)
   const hold = (event: Event) => {
     event.preventDefault()
     event.stopPropagation()
@@ -140,6 +141,8 @@ function holdTaps(host: HTMLElement): void {
     }
   }
   for (const type of ['click', 'mousedown', 'touchstart', 'contextmenu']) host.addEventListener(type, hold, { capture: true, passive: false })
+  doc.body.appendChild(host)
+  return host
 }
 
 /**
@@ -158,18 +161,12 @@ const slideBox =
  */
 export function drawSlideFrame(picture: HTMLImageElement, doc: Document = document): HTMLElement | null {
   if (!doc.body || doc.getElementById(frameId) || doc.querySelector('.page-host')) return null
-  const style = doc.createElement('style')
-  style.id = `${frameId}-style`
-  style.textContent = `#${frameId}{${slideBox}}#${frameId} img{display:block;width:100%;height:180px;object-fit:cover}`
-  doc.head.appendChild(style)
   const host = doc.createElement('div')
   host.id = frameId
   host.setAttribute('aria-hidden', 'true')
   picture.alt = ''
   host.appendChild(picture)
-  holdTaps(host)
-  doc.body.appendChild(host)
-  return host
+  return showFrame(doc, host, `#${frameId}{${slideBox}}#${frameId} img{display:block;width:100%;height:180px;object-fit:cover}`)
 }
 
 /**
