@@ -9,9 +9,11 @@
  * on demand, the built files that page needs (its own code, the code it imports, their styles), so
  * that the early entry can ask for the addressed page's code at once.
  *
- * The installed app's worker answers a start with a second document, `start.html`, the same but for
- * the app's script and style sheets, which it leaves to the early entry: with the page's last-seen
- * frame on the phone, that entry paints the frame before it asks for anything (src/app/start-frame).
+ * The document leaves the app's script and style sheets to the early entry: with the page's
+ * last-seen frame on the phone, or on a first visit the page's first frame, that entry paints the
+ * frame before it asks for them (src/app/start-frame); otherwise it asks for them at once. The
+ * installed app's worker answers a start with the same document under a name of its own,
+ * `start.html`.
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -117,10 +119,8 @@ export function firstOnTheWire(html: string): string {
 export const startDocument = 'start.html'
 
 /**
- * The installed app's document: the same as the network's, but the app's code is left to the early
- * entry (`takeAppCode`), named in a meta element it reads, so that a start with the page's last-seen
- * frame on the phone paints that frame first. A first visit keeps the network's document, whose
- * script and style sheet the browser finds as the document arrives.
+ * The app's document as it is served: the app's code is left to the early entry (`takeAppCode`),
+ * named in a meta element it reads, so that a start with a frame to paint paints that first.
  */
 export function installedDocument(html: string, earlyTag: string): string {
   if (!html.includes(earlyTag)) throw new Error('the early entry is not in the document')
@@ -165,7 +165,9 @@ export function earlyReads(): Plugin {
         if (inlined) delete bundle[inlined]
         const index = bundle['index.html']
         if (!earlyTag || index?.type !== 'asset') return
-        this.emitFile({ type: 'asset', fileName: startDocument, source: installedDocument(String(index.source), earlyTag) })
+        const served = installedDocument(String(index.source), earlyTag)
+        index.source = served
+        this.emitFile({ type: 'asset', fileName: startDocument, source: served })
       },
     },
   }

@@ -40,6 +40,7 @@ import {
   usableFrame,
   whenFramePainted,
 } from './start-frame/draw'
+import { firstFrameOf } from './start-frame/first-frames'
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
@@ -366,15 +367,19 @@ function start(): void {
   const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
   const session = readSession()
   const app = readAppCode(document.querySelector<HTMLMetaElement>('meta[name="app-start"]')?.content ?? '')
-  const go = (late: boolean) => {
-    // the app's code first on the wire, then the page's code, its copies and its reads
+  const askForCode = (late: boolean) => {
+    // the app's code first on the wire, then the page's code and its copies
     if (app) askForAppCode(app, late)
     preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
     const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
     preloadPageCode(routeOf(hash).route, readPageCode(code))
     ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
+  }
+  const sendReads = (drawSlide: boolean) => sendFirstReads(base, firstReads(hash, session), session, fetch, drawSlide)
+  const go = (late: boolean) => {
+    askForCode(late)
     // the home tab's first slide is drawn by itself on a start that draws no kept frame
-    sendFirstReads(base, firstReads(hash, session), session, fetch, !late)
+    sendReads(!late)
   }
   const build = app ? buildOf(app.script) : ''
   let index: string | null = null
@@ -383,14 +388,37 @@ function start(): void {
   } catch {
     // no storage: no frame
   }
+  const online = globalThis.navigator?.onLine !== false
   if (!app || !frameListed(hash, session.userId, build, index)) {
-    go(false)
+    // Nothing of this page on the phone: its first frame, where it has one, is painted before the
+    // app's code is asked for; its reads leave at once, and its first slide is drawn into it.
+    const first = app && online && session.userId ? firstFrameOf(hash, base) : null
+    if (!first) return go(false)
+    sendReads(true)
+    let asked = false
+    const askOnce = () => {
+      if (asked) return
+      asked = true
+      askForCode(true)
+    }
+    const late = setTimeout(askOnce, frameWaitMs)
+    void bodyReady().then(() => {
+      clearTimeout(late)
+      let host: HTMLElement | null = null
+      try {
+        host = asked ? null : drawFrame(first, document)
+      } catch {
+        host = null
+      }
+      if (!host) return askOnce()
+      host.dataset.first = ''
+      whenFramePainted(host, false, askOnce)
+    })
     return
   }
   // Offline the frame is drawn marked as a copy, with the time of the copy the app will mark: a
   // page whose copy is gone has none to show, and then no frame either.
-  const offline = globalThis.navigator?.onLine === false
-  const lineKey = offline ? lineCopy(hash, session) : null
+  const lineKey = online ? null : lineCopy(hash, session)
   // The frame is painted before anything else is asked for, so that nothing but the document stands
   // between the start and that paint; the rest follows in the task after it.
   let started = false

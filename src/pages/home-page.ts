@@ -3,6 +3,11 @@ import type { Article, ArticleIndexGroup, Id, Notice, SwiperSlide } from '../../
 
 export const NO_POSTER = '/static/common/images/index/nopic.png'
 
+/** The home tab's title: a build against a test or local centre says so. */
+export function homeTitle(test: boolean): string {
+  return test ? '[测试]朗驿车汇' : '朗驿车汇'
+}
+
 export interface Slide {
   image: string
   /** The article the slide leads to; empty when it leads nowhere. */

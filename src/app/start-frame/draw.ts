@@ -154,19 +154,34 @@ const slideBox =
   'left:env(safe-area-inset-left,0px);right:env(safe-area-inset-right,0px);' +
   'top:calc(env(safe-area-inset-top,0px) + var(--van-nav-bar-height,46px));background:var(--app-swipe-background)'
 
+const slidePicture = 'img{display:block;width:100%;height:180px;object-fit:cover}'
+
 /**
  * On a start with no kept frame, the home tab's first slide as soon as its picture is in, where the
- * app will draw it: the page's largest element need not wait for the app's code, and the rest of the
- * page comes around it. Not once the app has begun to draw, nor over a frame already there.
+ * app will draw it: the page's largest element need not wait for the app's code. Drawn into the
+ * page's first frame (first-frames.ts, marked `data-first`) when that is there, or else alone, the
+ * rest of the page coming around it. Not once the app has begun to draw, nor over a kept frame,
+ * which shows the slide it was kept with.
  */
 export function drawSlideFrame(picture: HTMLImageElement, doc: Document = document): HTMLElement | null {
-  if (!doc.body || doc.getElementById(frameId) || doc.querySelector('.page-host')) return null
+  if (!doc.body || doc.querySelector('.page-host')) return null
+  const first = doc.getElementById(frameId)
+  if (first && first.dataset.first === undefined) return null
+  picture.alt = ''
+  if (first) {
+    const slide = doc.createElement('div')
+    slide.className = 'start-slide'
+    slide.appendChild(picture)
+    first.appendChild(slide)
+    const style = doc.getElementById(`${frameId}-style`)
+    if (style) style.textContent += `\n#${frameId} .start-slide{${slideBox}}#${frameId} .start-slide ${slidePicture}`
+    return first
+  }
   const host = doc.createElement('div')
   host.id = frameId
   host.setAttribute('aria-hidden', 'true')
-  picture.alt = ''
   host.appendChild(picture)
-  return showFrame(doc, host, `#${frameId}{${slideBox}}#${frameId} img{display:block;width:100%;height:180px;object-fit:cover}`)
+  return showFrame(doc, host, `#${frameId}{${slideBox}}#${frameId} ${slidePicture}`)
 }
 
 /**
