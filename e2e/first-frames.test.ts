@@ -8,6 +8,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from './support/test'
 import { freshMobile, openSignedIn } from './support/centre'
+import { shown } from './resilience/screen'
 
 const framesFile = new URL('../src/app/start-frame/first-frames.json', import.meta.url)
 const writing = process.env.UPDATE_FIRST_FRAMES === '1'
@@ -59,7 +60,6 @@ function comparable(frame: FirstFrame): FirstFrame {
 
 test.describe('first frames', () => {
   test('each first frame is what the app draws of its page before any read is in', async ({ page }) => {
-    const kept: Record<string, FirstFrame> = JSON.parse(readFileSync(framesFile, 'utf8'))
     const drawn: Record<string, FirstFrame> = {}
     await page.route((url) => url.pathname.startsWith('/api/'), () => undefined)
     for (const { address, hash, title } of pages) {
@@ -67,8 +67,51 @@ test.describe('first frames', () => {
       drawn[address] = await keptFrame(page, address, title)
     }
     if (writing) writeFileSync(framesFile, JSON.stringify(drawn, null, 2) + '\n')
+    const kept: Record<string, FirstFrame> = JSON.parse(readFileSync(framesFile, 'utf8'))
     const now = Object.fromEntries(Object.entries(drawn).map(([at, frame]) => [at, comparable(frame)]))
     const before = Object.fromEntries(Object.entries(kept).map(([at, frame]) => [at, comparable(frame)]))
     expect(before, 'src/app/start-frame/first-frames.json is not what the app draws now: run `npm run first-frames`').toEqual(now)
+  })
+
+  test("a first visit paints the home tab's first frame and its slide before the app's code runs; the app takes over with the tap it held", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { frameAt: -1 }
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      new MutationObserver(() => {
+        if (seen.frameAt < 0 && document.querySelector('#start-frame[data-first]')) seen.frameAt = performance.now()
+      }).observe(document, { subtree: true, childList: true })
+    })
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    const askedAt: number[] = []
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      askedAt.push(await page.evaluate(() => performance.now()))
+      await held
+      await route.continue()
+    })
+    await openSignedIn(page, freshMobile(), '#/')
+    const frame = page.locator('#start-frame[data-first]')
+    await expect(frame.locator('.van-nav-bar__title')).toHaveText('[测试]朗驿车汇')
+    const slide = frame.locator('.start-slide img')
+    await expect(slide).toBeVisible()
+    expect(await slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const slideBox = await slide.boundingBox()
+    // the app's code was asked for only once the frame was there
+    await expect.poll(() => askedAt.length).toBeGreaterThan(0)
+    const { frameAt } = await page.evaluate(() => (window as unknown as { seen: { frameAt: number } }).seen)
+    expect(frameAt).toBeGreaterThan(0)
+    expect(Math.min(...askedAt)).toBeGreaterThan(frameAt)
+
+    // a tap on the frame's tile is the app's once the app is in
+    const tile = await frame.locator('.tile.trade').boundingBox()
+    await page.mouse.click(tile!.x + tile!.width / 2, tile!.y + tile!.height / 2)
+    release()
+    await expect(shown(page, 'pages/car-trade')).toBeVisible()
+    await expect(page.locator('#start-frame')).toHaveCount(0)
+    // and the slide was drawn where the app draws its own
+    await page.goBack()
+    const own = shown(page, 'pages/index').locator('img.slide').first()
+    await expect(own).toBeVisible()
+    expect(await own.boundingBox()).toEqual(slideBox)
   })
 })

@@ -15,10 +15,16 @@
  * installed app's worker answers a start with the same document under a name of its own,
  * `start.html`.
  */
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 const source = 'src/app/early-reads.ts'
+const firstFramesFile = new URL('../src/app/start-frame/first-frames.json', import.meta.url)
+
+function readFirstFrames(): FirstFrames {
+  return JSON.parse(readFileSync(firstFramesFile, 'utf8')) as FirstFrames
+}
 
 type PageCode = Record<string, string[]>
 
@@ -80,6 +86,27 @@ export function placeEarly(html: string, tags: string): string {
   if (!main) return html.replace('</head>', `    ${tags}\n  </head>`)
   const end = main.index + main[0].length
   return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`
+}
+
+/** The first frames as first-frames.json holds them (src/app/start-frame/first-frames.ts). */
+export type FirstFrames = Record<string, { html: string; css: string; background: string }>
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/**
+ * Each first frame as an inert template at the end of the body, its rules in a style element first:
+ * the early script, at the top of the head, starts without waiting for them, and takes them once
+ * the body is in. Nothing in a frame may end its template, or its style element, early.
+ */
+export function firstFrameTemplates(frames: FirstFrames): string {
+  return Object.entries(frames)
+    .map(([address, frame]) => {
+      if (/<\/(template|style)/i.test(frame.html + frame.css) || /<\/?(script|template)\b/i.test(frame.html)) {
+        throw new Error(`the first frame of ${address} would not stay inside its template`)
+      }
+      return `<template id="first-frame:${attribute(address)}" data-background="${attribute(frame.background)}"><style>${frame.css}</style>${frame.html}</template>`
+    })
+    .join('\n')
 }
 
 /** "route file file|route file": short, and without the quotes an attribute would have to escape. */
@@ -155,7 +182,11 @@ export function earlyReads(): Plugin {
         // after the app's script tag: the app's code is asked for first, as the parser meets it, and
         // the reads the early entry sends follow it onto the connections; in dev the entry is a module
         // file, run once the document is parsed
-        return firstOnTheWire(placeEarly(html, `${meta}\n    ${script}`))
+        // the first frames at the end, and which addresses have one at the top, for the early script
+        const frames = ctx.bundle ? readFirstFrames() : {}
+        const withFrames = html.replace('</body>', `${firstFrameTemplates(frames)}\n  </body>`)
+        const framed = `<meta name="app-first-frames" content="${attribute(Object.keys(frames).join(' '))}" />`
+        return firstOnTheWire(placeEarly(withFrames, `${meta}\n    ${framed}\n    ${script}`))
       },
     },
     generateBundle: {

@@ -92,6 +92,20 @@ describe('the request layer takes each early read as the page’s own call', () 
   })
 })
 
+describe("the home tab's first slide, tried by the document", () => {
+  // the app's code waits for this: it must come whatever becomes of the slide
+  it.each([
+    ['a page without a slide', '#/pages/trade/list', answering([])],
+    ['slides without a picture', '#/', answering([{ articleId: 1 }])],
+    ['a read that fails', '#/', (async () => { throw new TypeError('Failed to fetch') }) as typeof fetch],
+    ['an answer that is not the centre’s', '#/', (async () => new Response('<html>')) as typeof fetch],
+  ])('says it is done with %s', async (_case, hash, send) => {
+    let tried = false
+    sendFirstReads(config.baseUrl, firstReads(hash, session), session, send, true, () => (tried = true))
+    await expect.poll(() => tried).toBe(true)
+  })
+})
+
 describe("the app's early-read state is out of reach of content", () => {
   it('regression: an element whose id names the old global no longer stops every request', async () => {
     // a notice's <img id="__earlyReads"> made `window.__earlyReads` an element, and every call threw

@@ -132,8 +132,20 @@ function shelf(): EarlyRead[] {
   return (holder[earlyReadsKey] ??= [])
 }
 
-/** Sends the reads as the request layer would send them, so that it can take their answers as its own. */
-export function sendFirstReads(base: string, reads: FirstRead[], session: Session, send: typeof fetch = fetch, drawSlide = false): EarlyRead[] {
+/**
+ * Sends the reads as the request layer would send them, so that it can take their answers as its own.
+ * With `drawSlide`, the first slide is drawn by the document as soon as its picture is in, and
+ * `slideTried` runs once that is on screen or can't be (no picture, a failed read, a picture that
+ * won't decode, the app drawing already).
+ */
+export function sendFirstReads(
+  base: string,
+  reads: FirstRead[],
+  session: Session,
+  send: typeof fetch = fetch,
+  drawSlide = false,
+  slideTried: () => void = () => undefined,
+): EarlyRead[] {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
   if (session.token) headers.Authorization = `Bearer ${session.token}`
   const sent = reads.map((read) => {
@@ -145,7 +157,7 @@ export function sendFirstReads(base: string, reads: FirstRead[], session: Sessio
     if (read.poster) {
       response
         .then((r) => r.clone().json())
-        .then((answer: unknown) => {
+        .then(async (answer: unknown) => {
           const src = firstPoster(answer)
           if (!src) return
           const poster = new Image()
@@ -153,12 +165,17 @@ export function sendFirstReads(base: string, reads: FirstRead[], session: Sessio
           poster.src = src
           early.keep = poster
           // in before the app has drawn anything, it is drawn at its place at once
-          if (drawSlide) void poster.decode().then(() => drawSlideFrame(poster), () => undefined)
+          if (!drawSlide) return
+          await poster.decode()
+          const drawn = drawSlideFrame(poster)
+          if (drawn) await new Promise<void>((done) => whenFramePainted(drawn, true, done))
         })
         .catch(() => undefined)
+        .finally(slideTried)
     }
     return early
   })
+  if (!reads.some((read) => read.poster)) slideTried()
   shelf().push(...sent)
   return sent
 }
@@ -324,9 +341,23 @@ export function readAppCode(text: string): AppCode | null {
  * the document's own would. Asked for `late` (a frame was tried), the document may have painted
  * already: the sheets hold nothing, so the script waits for them, or the app could draw a moment
  * without its styles; unless the frame covers the window, under which the app may draw as it likes.
+ * With `runAfter`, the script is fetched at once but run only once that has settled: its start, a
+ * long task, must not stand before a paint the frame is about to make.
  */
-export function askForAppCode(code: AppCode, late: boolean, doc: Document = document): void {
+export function askForAppCode(code: AppCode, late: boolean, doc: Document = document, runAfter?: Promise<unknown>): void {
+  if (runAfter) {
+    const early = doc.createElement('link')
+    early.rel = 'modulepreload'
+    early.fetchPriority = 'high'
+    early.crossOrigin = ''
+    early.href = code.script
+    doc.head.appendChild(early)
+  }
   const script = () => {
+    if (runAfter) return void runAfter.then(run, run)
+    run()
+  }
+  const run = () => {
     const tag = doc.createElement('script')
     tag.type = 'module'
     tag.crossOrigin = ''
@@ -339,13 +370,16 @@ export function askForAppCode(code: AppCode, late: boolean, doc: Document = docu
   const covered = late && !!doc.getElementById(frameId)
   // the script first on the wire, unless it must wait for the sheets
   if (!late || covered) script()
+  // before a frame's own rules: those are the app's rules in the order the app had them, and a
+  // sheet of the app's coming in after them would change that order under the frame as it arrives
+  const frameRules = doc.getElementById(`${frameId}-style`)
   const sheets = code.styles.map((href) => {
     const link = doc.createElement('link')
     link.rel = 'stylesheet'
     link.crossOrigin = ''
     if (!late) link.setAttribute('blocking', 'render')
     link.href = href
-    doc.head.appendChild(link)
+    doc.head.insertBefore(link, frameRules)
     return new Promise<void>((done) => {
       link.onload = link.onerror = () => done()
     })
@@ -361,21 +395,25 @@ function bodyReady(): Promise<void> {
 
 /** An early frame that the phone's store takes longer than this to hand over is not drawn. */
 const frameWaitMs = 250
+/** Nor a first frame whose part of the document takes longer than this to arrive. */
+const firstFrameWaitMs = 1000
+/** How long after a first frame's paint the app's code waits at most for the slide to be drawn into it. */
+const slideWaitMs = 300
 
 function start(): void {
   const hash = window.location.hash
   const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
   const session = readSession()
   const app = readAppCode(document.querySelector<HTMLMetaElement>('meta[name="app-start"]')?.content ?? '')
-  const askForCode = (late: boolean) => {
+  const askForCode = (late: boolean, runAfter?: Promise<unknown>) => {
     // the app's code first on the wire, then the page's code and its copies
-    if (app) askForAppCode(app, late)
+    if (app) askForAppCode(app, late, document, runAfter)
     preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
     const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
     preloadPageCode(routeOf(hash).route, readPageCode(code))
     ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
   }
-  const sendReads = (drawSlide: boolean) => sendFirstReads(base, firstReads(hash, session), session, fetch, drawSlide)
+  const sendReads = (drawSlide: boolean, slideTried?: () => void) => sendFirstReads(base, firstReads(hash, session), session, fetch, drawSlide, slideTried)
   const go = (late: boolean) => {
     askForCode(late)
     // the home tab's first slide is drawn by itself on a start that draws no kept frame
@@ -392,21 +430,28 @@ function start(): void {
   if (!app || !frameListed(hash, session.userId, build, index)) {
     // Nothing of this page on the phone: its first frame, where it has one, is painted before the
     // app's code is asked for; its reads leave at once, and its first slide is drawn into it.
-    const first = app && online && session.userId ? firstFrameOf(hash, base) : null
-    if (!first) return go(false)
-    sendReads(true)
+    const framed = document.querySelector<HTMLMetaElement>('meta[name="app-first-frames"]')?.content.split(' ') ?? []
+    const address = frameAddress(hash)
+    if (!app || !online || !session.userId || address === null || !framed.includes(address)) return go(false)
+    // the app's code starts once the first slide is drawn into the frame, or a moment after the
+    // frame's paint, whichever comes first; it is fetched meanwhile
+    let slideTried = () => undefined as void
+    const slide = new Promise<void>((done) => (slideTried = done))
+    sendReads(true, () => slideTried())
     let asked = false
     const askOnce = () => {
       if (asked) return
       asked = true
-      askForCode(true)
+      askForCode(true, Promise.race([slide, new Promise((done) => setTimeout(done, slideWaitMs))]))
     }
-    const late = setTimeout(askOnce, frameWaitMs)
+    // the frame is at the end of the document, at most a round trip behind its head
+    const late = setTimeout(askOnce, firstFrameWaitMs)
     void bodyReady().then(() => {
       clearTimeout(late)
       let host: HTMLElement | null = null
       try {
-        host = asked ? null : drawFrame(first, document)
+        const first = asked ? null : firstFrameOf(hash, base)
+        host = first ? drawFrame(first, document) : null
       } catch {
         host = null
       }

@@ -159,14 +159,14 @@ const slidePicture = 'img{display:block;width:100%;height:180px;object-fit:cover
 /**
  * On a start with no kept frame, the home tab's first slide as soon as its picture is in, where the
  * app will draw it: the page's largest element need not wait for the app's code. Drawn into the
- * page's first frame (first-frames.ts, marked `data-first`) when that is there, or else alone, the
- * rest of the page coming around it. Not once the app has begun to draw, nor over a kept frame,
+ * page's first frame (first-frames.ts, marked `data-first`) while that is there, or else alone, the
+ * rest of the page coming around it, unless the app has begun to draw. Never over a kept frame,
  * which shows the slide it was kept with.
  */
 export function drawSlideFrame(picture: HTMLImageElement, doc: Document = document): HTMLElement | null {
-  if (!doc.body || doc.querySelector('.page-host')) return null
+  if (!doc.body) return null
   const first = doc.getElementById(frameId)
-  if (first && first.dataset.first === undefined) return null
+  if (first ? first.dataset.first === undefined : doc.querySelector('#app .page-host')) return null
   picture.alt = ''
   if (first) {
     const slide = doc.createElement('div')

@@ -1,16 +1,16 @@
 /**
  * The first frames: how the home tab looks before any of its reads is in, as the app draws it (its
- * title, the slide's place, the two tiles, the tab bar), kept in first-frames.json with the build. On
- * a start with no last-seen frame on the phone (a first visit, the first start after an update) the
- * document's early script paints it before it asks for the app's code, and the first slide is drawn
- * into it once its picture is in. The app takes it away once it has drawn the same page beneath
+ * title, the slide's place, the two tiles, the tab bar). They are kept in first-frames.json, which
+ * the build writes into the end of the document (scripts/early-reads-plugin.ts). On a start with no
+ * last-seen frame on the phone (a first visit, the first start after an update) the document's early
+ * script paints the page's first frame before it asks for the app's code, and draws the first slide
+ * into it once its picture is in. The app takes it away once it has drawn the page beneath
  * (take-over.ts), as it does a last-seen frame.
  *
  * The file is written by the app itself: the browser test in e2e/first-frames.test.ts draws the
- * pages with every read held back, takes the frame the app keeps and fails while the file differs
+ * pages with every read held back, takes the frame the app keeps, and fails while the file differs
  * from it; `npm run first-frames` writes it anew.
  */
-import frames from './first-frames.json'
 import { frameAddress, type StartFrame } from './draw'
 
 /** What first-frames.json holds for an address: a frame without pictures, its title left open. */
@@ -23,6 +23,9 @@ export interface FirstFrame {
 /** Where the page's title goes in a first frame's markup. */
 export const titlePlace = '{{title}}'
 
+/** The id of the template element the build writes an address's first frame into. */
+export const firstFrameId = (address: string): string => `first-frame:${address}`
+
 /**
  * The home tab's title for a build against `baseUrl`, as the page names it (pages/home-page.ts and
  * app/env.ts; the early script can import neither, and a unit test holds the two equal).
@@ -33,17 +36,26 @@ export function firstFrameTitle(baseUrl: string): string {
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** The first frame of the address `hash` names, for a build against `baseUrl`, or null. */
-export function firstFrameOf(hash: string, baseUrl: string, kept: Record<string, FirstFrame> = frames): StartFrame | null {
+/**
+ * The first frame of the address `hash` names, for a build against `baseUrl`, or null: read from the
+ * template the build wrote at the end of the document (its rules in a style element first), so that
+ * the early script, at the top, is not held back by it.
+ */
+export function firstFrameOf(hash: string, baseUrl: string, doc: Document = document): StartFrame | null {
   const address = frameAddress(hash)
-  const frame = address !== null && Object.hasOwn(kept, address) ? kept[address] : undefined
-  if (!frame) return null
+  const template = address === null ? null : doc.getElementById(firstFrameId(address))
+  if (!(template instanceof HTMLTemplateElement)) return null
+  const content = template.content.cloneNode(true) as DocumentFragment
+  const rules = content.querySelector('style')
+  rules?.remove()
+  const markup = doc.createElement('div')
+  markup.appendChild(content)
   return {
     build: '',
-    html: frame.html.replace(titlePlace, escapeText(firstFrameTitle(baseUrl))),
-    css: frame.css,
+    html: markup.innerHTML.replace(titlePlace, escapeText(firstFrameTitle(baseUrl))),
+    css: rules?.textContent ?? '',
     pictures: [],
     pictureFirst: false,
-    background: frame.background,
+    background: template.dataset.background ?? '',
   }
 }

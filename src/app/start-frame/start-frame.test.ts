@@ -219,6 +219,17 @@ describe("the home tab's first slide, drawn as soon as its picture is in", () =>
     expect(document.getElementById('start-frame-style')).toBeNull()
   })
 
+  it("into the page's first frame, even once the app has begun to draw beneath it", () => {
+    const first = draw.drawFrame({ build: '', html: '<main><div class="swiper"></div></main>', css: '', pictures: [], pictureFirst: false, background: '' })!
+    first.dataset.first = ''
+    document.body.insertAdjacentHTML('beforeend', '<div id="app"><div class="page-host"></div></div>')
+    expect(draw.drawSlideFrame(picture())).toBe(first)
+    expect(first.querySelector('.start-slide img')!.getAttribute('src')).toBe('http://c/files/slide.png')
+    const style = document.getElementById('start-frame-style')!.textContent!
+    expect(style).toContain('#start-frame .start-slide{position:fixed;z-index:2147483000;overflow:hidden;height:180px;')
+    expect(document.querySelectorAll('#start-frame')).toHaveLength(1)
+  })
+
   it.each([
     ['once the app has begun to draw', () => document.body.insertAdjacentHTML('beforeend', '<div id="app"><div class="page-host"></div></div>')],
     ['over a kept frame', () => draw.drawFrame({ build: 'b.js', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' })],
@@ -281,7 +292,7 @@ describe('the frame drawn offline, marked as a copy', () => {
   })
 })
 
-describe("asking for the app's code in the installed app's document", () => {
+describe("asking for the app's code", () => {
   // the test browser loads no files: it reports each as loaded, as a phone with the app would
   const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
   beforeAll(() => (settings.handleDisabledFileLoadingAsSuccess = true))
@@ -295,11 +306,12 @@ describe("asking for the app's code in the installed app's document", () => {
     expect(tags(doc)).toEqual(['script', 'link blocking'])
   })
 
-  it('after a frame painted: the script at once, beneath the frame, the sheet holding nothing', () => {
+  it('after a frame painted: the script at once, beneath the frame, the sheet holding nothing and ahead of the frame’s rules', () => {
     const doc = document.implementation.createHTMLDocument('')
     draw.drawFrame({ build: 'b.js', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' }, doc)
     askForAppCode(code, true, doc)
-    expect(tags(doc)).toEqual(['style', 'script', 'link'])
+    // the frame's rules stay last, whenever the app's sheet comes in: the frame does not move under it
+    expect(tags(doc)).toEqual(['link', 'style', 'script'])
     // the app's code failing to come, the frame goes: it would be a page that takes no taps
     doc.querySelector('script')!.dispatchEvent(new Event('error'))
     expect(doc.getElementById('start-frame')).toBeNull()
@@ -314,7 +326,20 @@ describe("asking for the app's code in the installed app's document", () => {
     await expect.poll(() => tags(doc)).toEqual(['link', 'script'])
   })
 
-  it('reads the names the build wrote, and none in the network’s document', () => {
+  it('with a paint to wait for: the script fetched at once and run only once that has come', async () => {
+    const doc = document.implementation.createHTMLDocument('')
+    draw.drawFrame({ build: '', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' }, doc)
+    let painted = () => undefined as void
+    askForAppCode(code, true, doc, new Promise<void>((done) => (painted = done)))
+    expect(tags(doc)).toEqual(['link', 'style', 'link'])
+    expect(doc.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(code.script)
+    await Promise.resolve()
+    expect(doc.querySelector('script')).toBeNull()
+    painted()
+    await expect.poll(() => doc.querySelector('script')?.getAttribute('src')).toBe(code.script)
+  })
+
+  it('reads the names the build wrote, and none where it wrote none', () => {
     expect(readAppCode('./a.js ./a.css ./b.css')).toEqual({ script: './a.js', styles: ['./a.css', './b.css'] })
     expect(readAppCode('')).toBeNull()
   })
