@@ -109,7 +109,7 @@ test.describe('first frames', () => {
     await expect(shown(page, 'pages/car-trade')).toBeVisible()
     await expect(page.locator('#start-frame')).toHaveCount(0)
     // and the slide was drawn where the app draws its own
-    await page.goBack()
+    await shown(page, 'pages/car-trade').getByRole('tab', { name: '首页' }).click()
     const own = shown(page, 'pages/index').locator('img.slide').first()
     await expect(own).toBeVisible()
     expect(await own.boundingBox()).toEqual(slideBox)
