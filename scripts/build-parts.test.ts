@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { firstFrameFiles, splitModules } from './chunk-groups'
-import { asClassicScript, firstOnTheWire, inlineScriptText, installedDocument, networkDocument, pageCodeOf, placeEarly, startGuardScript, takeAppCode, writePageCode } from './early-reads-plugin'
+import { asClassicScript, firstOnTheWire, inlineScriptText, installedDocument, pageCodeOf, placeEarly, startGuardScript, takeAppCode, writePageCode } from './early-reads-plugin'
 import { earlyStartKey } from '../src/app/early-reads'
 import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
@@ -161,15 +161,6 @@ describe("the app's own code, asked for by the early entry", () => {
       '<head>\n<meta name="app-start" content="./a.js ./a.css" />\n    <script>go()</script>\n    <script async src="./start-guard.js"></script>\n</head><body><div id="app"></div></body>',
     )
     expect(() => installedDocument(html, '<script>other()</script>')).toThrow(/early entry/)
-    // the network's names the code for the browser to fetch as it reads the head, and runs none of it
-    const network = networkDocument(html, early)
-    expect(network).toBe(
-      installedDocument(html, early).replace(
-        '<meta name="app-start"',
-        '<link rel="modulepreload" fetchpriority="high" crossorigin href="./a.js" />\n    <link rel="preload" as="style" crossorigin href="./a.css" />\n    <meta name="app-start"',
-      ),
-    )
-    expect(network).not.toMatch(/<script[^>]*src="\.\/a\.js"/)
   })
 
   it('refuses a document without the app\'s script', () => {

@@ -142,22 +142,6 @@ export function firstOnTheWire(html: string): string {
   return html.replace(/<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)(?![^>]*\bfetchpriority=)/g, '<script fetchpriority="high"')
 }
 
-/**
- * The document as the network serves it: the installed app's, with the app's code named for the
- * browser to fetch as it reads the head, before the early entry runs: a first visit has no frame on
- * the phone to paint first, and nothing of the app's in the browser yet. Fetched, not run: the early
- * entry runs it, once the home tab's first frame is painted where there is one.
- */
-export function networkDocument(html: string, earlyTag: string): string {
-  const installed = installedDocument(html, earlyTag)
-  const [script, ...styles] = takeAppCode(html).code.split(' ')
-  const hints = [
-    `<link rel="modulepreload" fetchpriority="high" crossorigin href="${script}" />`,
-    ...styles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}" />`),
-  ]
-  return installed.replace('<meta name="app-start"', `${hints.join('\n    ')}\n    <meta name="app-start"`)
-}
-
 /** The mark the early entry leaves as it starts (`earlyStartKey` in src/app/early-reads.ts). */
 const earlyStartMark = 'langyi-chehui.early-start'
 
@@ -248,9 +232,9 @@ export function earlyReads(): Plugin {
         if (inlined) delete bundle[inlined]
         const index = bundle['index.html']
         if (!earlyTag || index?.type !== 'asset') return
-        const built = String(index.source)
-        index.source = networkDocument(built, earlyTag)
-        this.emitFile({ type: 'asset', fileName: startDocument, source: installedDocument(built, earlyTag) })
+        const served = installedDocument(String(index.source), earlyTag)
+        index.source = served
+        this.emitFile({ type: 'asset', fileName: startDocument, source: served })
         this.emitFile({ type: 'asset', fileName: startGuardFile, source: startGuardScript() })
       },
     },
