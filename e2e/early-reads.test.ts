@@ -48,29 +48,3 @@ test('the wizard opened on a saved trade asks for the profile and the trade once
   await page.waitForLoadState('networkidle')
   expect(counts).toEqual({ '/api/user/getUserInfo': 1, '/api/usedCarTrade/detail': 1 })
 })
-
-test("behind a gateway whose policy names no hash for the early entry, the app still starts, only without its early reads", async ({ page }) => {
-  const blocked: string[] = []
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      ;(window as unknown as { blocked?: string[] }).blocked = [...((window as unknown as { blocked?: string[] }).blocked ?? []), event.violatedDirective]
-    })
-  })
-  await page.route(
-    (url) => url.origin === new URL(urls.app).origin && url.pathname === '/',
-    async (route) => {
-      const answer = await route.fetch()
-      const policy = answer.headers()['content-security-policy'] ?? ''
-      expect(policy).toMatch(/'sha256-/)
-      await route.fulfill({ response: answer, headers: { ...answer.headers(), 'content-security-policy': policy.replace(/ ?'sha256-[^']+'/g, '') } })
-    },
-  )
-  const counts = countCalls(page, ['/api/user/getUserInfo', '/api/usedCarTrade/list'])
-  await openSignedIn(page, demoAgent, '#/pages/trade/list')
-  await expect(page.locator('.page-host[data-route="pages/trade/list"] article.trade').first()).toBeVisible()
-  blocked.push(...((await page.evaluate(() => (window as unknown as { blocked?: string[] }).blocked)) ?? []))
-  expect(blocked.some((directive) => directive.startsWith('script-src'))).toBe(true)
-  expect(await page.evaluate(() => (globalThis as unknown as Record<symbol, unknown>)[Symbol.for('langyi-chehui.early-start')])).toBeUndefined()
-  await page.waitForLoadState('networkidle')
-  expect(counts).toEqual({ '/api/user/getUserInfo': 1, '/api/usedCarTrade/list': 1 })
-})

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
 import { firstFrameFiles, splitModules } from './chunk-groups'
-import { asClassicScript, firstOnTheWire, inlineScriptText, installedDocument, pageCodeOf, placeEarly, startGuardScript, takeAppCode, writePageCode } from './early-reads-plugin'
-import { earlyStartKey } from '../src/app/early-reads'
+import { asClassicScript, firstOnTheWire, inlineScriptText, installedDocument, pageCodeOf, placeEarly, takeAppCode, writePageCode } from './early-reads-plugin'
 import { deferLinks } from './later-links-plugin'
 import { vantParts } from './vant-parts'
 import { laterParts, vantLaterParts } from './vant-later-parts'
@@ -154,11 +153,11 @@ describe("the app's own code, asked for by the early entry", () => {
     expect(taken.html).toBe('<head>\n<title>x</title>\n<link rel="icon" href="data:," />\n</head>')
   })
 
-  it("makes the served document: the app's code named before the early entry, and the start guard after it", () => {
+  it("makes the served document: the app's code named before the early entry, for the entry to ask for", () => {
     const early = '<script>go()</script>'
     const html = '<head>\n<script type="module" crossorigin src="./a.js"></script>\n    <script>go()</script>\n<link rel="stylesheet" href="./a.css">\n</head><body><div id="app"></div></body>'
     expect(installedDocument(html, early)).toBe(
-      '<head>\n<meta name="app-start" content="./a.js ./a.css" />\n    <script>go()</script>\n    <script async src="./start-guard.js"></script>\n</head><body><div id="app"></div></body>',
+      '<head>\n<meta name="app-start" content="./a.js ./a.css" />\n    <script>go()</script>\n</head><body><div id="app"></div></body>',
     )
     expect(() => installedDocument(html, '<script>other()</script>')).toThrow(/early entry/)
   })
@@ -250,37 +249,5 @@ describe("Vant's parts that come only when used", () => {
   it('leaves the same import by any other module alone', () => {
     expect(plugin.resolveId('../swipe/index.mjs', vantFile('swipe-item/SwipeItem.mjs'))).toBeNull()
     expect(plugin.resolveId('vant/es/swipe', '/app/src/pages/index.vue')).toBeNull()
-  })
-})
-
-describe('the start guard', () => {
-  // the test browser loads no files: it reports each as loaded
-  const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
-  beforeAll(() => (settings.handleDisabledFileLoadingAsSuccess = true))
-  afterAll(() => (settings.handleDisabledFileLoadingAsSuccess = false))
-  const run = () => new Function(startGuardScript())()
-  const mark = globalThis as unknown as Record<symbol, unknown>
-  const added = () => Array.from(document.head.querySelectorAll('script, link')).map((tag) => `${tag.tagName.toLowerCase()} ${tag.getAttribute('src') ?? tag.getAttribute('href')}`)
-  afterEach(() => {
-    document.head.innerHTML = ''
-    delete mark[earlyStartKey]
-  })
-
-  it("asks for the app's code as the document names it when the early entry did not run (a policy without its hash)", () => {
-    document.head.innerHTML = '<meta name="app-start" content="./assets/index-a.js ./assets/index-a.css">'
-    run()
-    expect(added()).toEqual(['link ./assets/index-a.css', 'script ./assets/index-a.js'])
-    expect(document.head.querySelector('script')!.getAttribute('type')).toBe('module')
-  })
-
-  it('does nothing where the early entry ran, nor in a document that names no code', () => {
-    document.head.innerHTML = '<meta name="app-start" content="./assets/index-a.js">'
-    mark[earlyStartKey] = true
-    run()
-    expect(added()).toEqual([])
-    delete mark[earlyStartKey]
-    document.head.innerHTML = ''
-    run()
-    expect(added()).toEqual([])
   })
 })

@@ -142,42 +142,6 @@ export function firstOnTheWire(html: string): string {
   return html.replace(/<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)(?![^>]*\bfetchpriority=)/g, '<script fetchpriority="high"')
 }
 
-/** The mark the early entry leaves as it starts (`earlyStartKey` in src/app/early-reads.ts). */
-const earlyStartMark = 'langyi-chehui.early-start'
-
-/** The guard's file, beside the document. */
-export const startGuardFile = 'start-guard.js'
-const startGuardTag = `<script async src="./${startGuardFile}"></script>`
-
-/**
- * A file of its own, so that a policy without the early entry's hash still lets it run: should the
- * early entry not have run (a gateway's policy that names no hash for it), it asks for the app's code
- * as the document names it, and the app starts as it would without its early reads. Run async, it
- * holds back neither the parser nor a frame's paint.
- */
-export function startGuardScript(): string {
-  return `(function () {
-  'use strict'
-  if (globalThis[Symbol.for(${JSON.stringify(earlyStartMark)})]) return
-  var named = document.querySelector('meta[name="app-start"]')
-  var files = ((named && named.content) || '').split(' ').filter(Boolean)
-  if (files.length === 0) return
-  files.slice(1).forEach(function (href) {
-    var sheet = document.createElement('link')
-    sheet.rel = 'stylesheet'
-    sheet.crossOrigin = ''
-    sheet.href = href
-    document.head.appendChild(sheet)
-  })
-  var script = document.createElement('script')
-  script.type = 'module'
-  script.crossOrigin = ''
-  script.src = files[0]
-  document.head.appendChild(script)
-})()
-`
-}
-
 /** The document the installed app's worker answers a start with (scripts/installed-app.ts). */
 export const startDocument = 'start.html'
 
@@ -188,7 +152,7 @@ export const startDocument = 'start.html'
 export function installedDocument(html: string, earlyTag: string): string {
   if (!html.includes(earlyTag)) throw new Error('the early entry is not in the document')
   const app = takeAppCode(html)
-  return app.html.replace(earlyTag, `<meta name="app-start" content="${app.code}" />\n    ${earlyTag}\n    ${startGuardTag}`)
+  return app.html.replace(earlyTag, `<meta name="app-start" content="${app.code}" />\n    ${earlyTag}`)
 }
 
 export function earlyReads(): Plugin {
@@ -235,7 +199,6 @@ export function earlyReads(): Plugin {
         const served = installedDocument(String(index.source), earlyTag)
         index.source = served
         this.emitFile({ type: 'asset', fileName: startDocument, source: served })
-        this.emitFile({ type: 'asset', fileName: startGuardFile, source: startGuardScript() })
       },
     },
   }

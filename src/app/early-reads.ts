@@ -42,12 +42,6 @@ import {
 } from './start-frame/draw'
 import { firstFrameOf } from './start-frame/first-frames'
 
-/**
- * Left as the entry starts: the document's start guard (scripts/early-reads-plugin.ts) asks for the
- * app's code itself only where this entry did not run.
- */
-export const earlyStartKey: unique symbol = Symbol.for('langyi-chehui.early-start')
-
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
 
@@ -407,7 +401,6 @@ const firstFrameWaitMs = 1000
 const slideWaitMs = 300
 
 function start(): void {
-  ;(globalThis as unknown as Record<symbol, unknown>)[earlyStartKey] = true
   const hash = window.location.hash
   const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
   const session = readSession()
