@@ -11,8 +11,8 @@
  * centre's pages (a signing page, a stored file) reaches the centre instead of falling back to the
  * app's document.
  *
- * Its starts are answered with the installed app's document (`startDocument`), the network's
- * otherwise.
+ * Its starts are answered with the installed app's document (`startDocument`): the network's,
+ * under a name of its own.
  *
  * A new version waits until the app asks for it (app/shell/app-update.ts): it is taken in at the next
  * start, or on the agent's tap while a tab page is showing, never under a page with unsaved work.

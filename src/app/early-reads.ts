@@ -18,9 +18,11 @@
  * over.
  *
  * The build writes this entry into the document as an inline script (scripts/early-reads-plugin.ts),
- * so that it runs as the document is parsed, without a round trip of its own. In the installed app's
- * document it also asks for the app's own code, and when the phone holds the page's last-seen frame
- * (start-frame/draw.ts) it paints that first and asks for everything else only after the paint.
+ * so that it runs as the document is parsed, without a round trip of its own. It also asks for the
+ * app's own code, which the document leaves to it: when the phone holds the page's last-seen frame
+ * (start-frame/draw.ts) it paints that first and asks for everything else only after the paint; on
+ * the home tab with nothing on the phone it paints the page's first frame first
+ * (start-frame/first-frames.ts).
  *
  * It stays self-contained: written into the document it can import nothing (the build refuses), and
  * importing the app's modules would make the app's first file wait for a shared one.
@@ -323,8 +325,8 @@ export function readFirstCopies(keys: string[], factory: IDBFactory | undefined 
 }
 
 /**
- * The app's own script and style sheets, which the installed app's document leaves to this entry to
- * ask for ("script style…"); the network's document names them itself, and then there are none.
+ * The app's own script and style sheets, which the document leaves to this entry to ask for
+ * ("script style…"); in the dev server's document, which names them itself, there are none.
  */
 export interface AppCode {
   script: string
