@@ -51,11 +51,16 @@ async function keptFrame(page: Page, address: string, title: string): Promise<Fi
   )
 }
 
-/** Scoped style ids change with their component's source: numbered in order of appearance instead. */
-function comparable(frame: FirstFrame): FirstFrame {
+/**
+ * Scoped style ids change with their component's source: numbered in order of appearance instead.
+ * The rules are compared as a set: the sheets of pages the home tab fetches ahead (each with its
+ * own `:root` variables) come in whichever order they arrive, and none of them styles the frame.
+ */
+function comparable(frame: FirstFrame): { html: string; rules: string[]; background: string } {
   const ids = new Map<string, string>()
   const number = (text: string) => text.replace(/data-v-[0-9a-f]{8}/g, (id) => ids.get(id) ?? (ids.set(id, `data-v-${ids.size}`), ids.get(id)!))
-  return { html: number(frame.html), css: number(frame.css), background: frame.background }
+  const html = number(frame.html)
+  return { html, rules: number(frame.css).split(/\n(?=\S)/).sort(), background: frame.background }
 }
 
 test.describe('first frames', () => {
