@@ -440,27 +440,19 @@ function start(): void {
     let slideTried = () => undefined as void
     const slide = new Promise<void>((done) => (slideTried = done))
     sendReads(true, () => slideTried())
-    let asked = false
-    const askOnce = () => {
-      if (asked) return
-      asked = true
-      askForCode(true, Promise.race([slide, new Promise((done) => setTimeout(done, slideWaitMs))]))
-    }
     // the frame is at the end of the document, at most a round trip behind its head
-    const late = setTimeout(askOnce, firstFrameWaitMs)
-    void bodyReady().then(() => {
-      clearTimeout(late)
-      let host: HTMLElement | null = null
-      try {
-        const first = asked ? null : firstFrameOf(hash, base)
-        host = first ? drawFrame(first, document) : null
-      } catch {
-        host = null
-      }
-      if (!host) return askOnce()
-      host.dataset.first = ''
-      whenFramePainted(host, false, askOnce)
-    })
+    paintFrameFirst(
+      bodyReady(),
+      firstFrameWaitMs,
+      () => {
+        const first = firstFrameOf(hash, base)
+        const host = first && drawFrame(first, document)
+        if (!host) return null
+        host.dataset.first = ''
+        return { host, pictureFirst: false }
+      },
+      (painted) => askForCode(true, painted ? Promise.race([slide, new Promise((done) => setTimeout(done, slideWaitMs))]) : undefined),
+    )
     return
   }
   // Offline the frame is drawn marked as a copy, with the time of the copy the app will mark: a
@@ -468,27 +460,50 @@ function start(): void {
   const lineKey = online ? null : lineCopy(hash, session)
   // The frame is painted before anything else is asked for, so that nothing but the document stands
   // between the start and that paint; the rest follows in the task after it.
-  let started = false
-  const once = () => {
-    if (started) return
-    started = true
-    go(true)
-  }
-  const late = setTimeout(once, frameWaitMs)
   const keys = [frameKeyPrefix + frameAddress(hash), ...(lineKey ? [lineKey] : [])]
-  void Promise.all([readFirstCopies(keys), bodyReady()]).then(([records]) => {
+  paintFrameFirst(
+    Promise.all([readFirstCopies(keys), bodyReady()]),
+    frameWaitMs,
+    ([records]) => {
+      const frame = usableFrame(records.find((r) => r.key === keys[0]), session.userId, build)
+      const copy = lineKey ? records.find((r) => r.key === lineKey && r.owner === session.userId) : undefined
+      if (!frame || (lineKey && !copy)) return null
+      const host = drawFrame(frame, document, copy ? offlineLineText(copy.at) : null)
+      return host && { host, pictureFirst: frame.pictureFirst }
+    },
+    () => go(true),
+  )
+}
+
+/**
+ * Paints a frame before the rest of a start: once `ready` has come, `draw` puts it on screen, and
+ * `next(true)` runs after its paint. `next(false)` runs at once where no frame is painted: `ready`
+ * later than `waitMs`, nothing to draw (null), or a drawing that failed. `next` runs once.
+ */
+function paintFrameFirst<T>(
+  ready: Promise<T>,
+  waitMs: number,
+  draw: (value: T) => { host: HTMLElement; pictureFirst: boolean } | null,
+  next: (painted: boolean) => void,
+): void {
+  let done = false
+  const once = (painted: boolean) => {
+    if (done) return
+    done = true
+    next(painted)
+  }
+  const late = setTimeout(() => once(false), waitMs)
+  void ready.then((value) => {
     clearTimeout(late)
-    const frame = started ? null : usableFrame(records.find((r) => r.key === keys[0]), session.userId, build)
-    const copy = lineKey ? records.find((r) => r.key === lineKey && r.owner === session.userId) : undefined
-    if (!frame || (lineKey && !copy)) return once()
-    let host: HTMLElement | null = null
+    if (done) return
+    let drawn: ReturnType<typeof draw> = null
     try {
-      host = drawFrame(frame, document, copy ? offlineLineText(copy.at) : null)
+      drawn = draw(value)
     } catch {
-      host = null
+      drawn = null
     }
-    if (!host) return once()
-    whenFramePainted(host, frame.pictureFirst, once)
+    if (!drawn) return once(false)
+    whenFramePainted(drawn.host, drawn.pictureFirst, () => once(true))
   })
 }
 
