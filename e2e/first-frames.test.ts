@@ -1,9 +1,10 @@
 /**
  * The first frames (src/app/start-frame/first-frames.ts): on a start with nothing of the page on the
- * phone, the document paints the page as the app draws it before its reads are in, and asks for the
- * app's code only after that paint. The frames are the app's own: with every read held back the app
- * keeps its frame of the page, and first-frames.json must hold exactly that (`npm run first-frames`
- * writes the file from it).
+ * phone, the document paints the page as the app draws it before its reads are in, draws into it
+ * what those reads bring, and asks for the app's code only after that paint. The frames are the
+ * app's own: with the reads held back (the list's answered, its rows then taken out) the app keeps
+ * its frame of the page, and first-frames.json must hold exactly that (`npm run first-frames` writes
+ * the file from it). The rows the document draws are held equal to the app's own.
  */
 import { readFileSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from './support/test'
@@ -19,16 +20,64 @@ interface FirstFrame {
   background: string
 }
 
-/** The pages that have a first frame, and where their title goes. */
-const pages = [{ address: 'pages/index', hash: '#/pages/index', title: '.van-nav-bar__title' }]
+/** A first page of trades with every look a trade can have: the rows' rules all go into the frame. */
+const trades = {
+  code: 0,
+  msg: '',
+  result: {
+    current: 1,
+    pages: 2,
+    total: 17,
+    records: [
+      ['待提交', { carPlateNum: '', payMoney: '' }],
+      ['待审核', {}],
+      ['未通过', { approveMsg: '行驶证照片不清晰' }],
+      ['待付款', { payMoney: 200.5 }],
+      ['已付款', { payFlag: true }],
+      ['已完成', { payFlag: true, changeTicketFlag: true }],
+      ['已撤销', {}],
+    ].map(([status, more], i) => ({
+      id: 900 + i,
+      sn: `JY2026122600090${i}`,
+      type: '个人转个人',
+      createDate: `2026-12-26 10:0${i}:00`,
+      carPlateNum: `赣A1234${i}`,
+      payMoney: 250,
+      payFlag: false,
+      status,
+      approveMsg: '',
+      changeTicketFlag: false,
+      ...(more as object),
+    })),
+  },
+}
+const tradesRead = '/api/usedCarTrade/list'
 
-/** The app's own frame of the page it is on, once kept, with its title's text left open. */
-async function keptFrame(page: Page, address: string, title: string): Promise<FirstFrame> {
+interface FramedPage {
+  address: string
+  hash: string
+  /** Where the page's title goes, left open in the frame. */
+  title?: string
+  /** A read answered while the frame is taken, and the rows its answer draws, which the frame leaves out. */
+  rows?: { read: string; answer: unknown; item: string; more: string }
+}
+
+/** The pages that have a first frame. */
+const pages: FramedPage[] = [
+  { address: 'pages/index', hash: '#/pages/index', title: '.van-nav-bar__title' },
+  { address: 'pages/trade/list', hash: '#/pages/trade/list', rows: { read: tradesRead, answer: trades, item: 'article.trade', more: 'p.more' } },
+]
+
+/**
+ * The app's own frame of the page it is on, once kept, with its title's text left open and its rows
+ * taken out: their place names the scope id they are drawn with, the line below them is hidden.
+ */
+async function keptFrame(page: Page, { address, title, rows }: FramedPage): Promise<FirstFrame> {
   await expect
     .poll(() => page.evaluate((at) => (JSON.parse(localStorage.getItem('startFrames') ?? '{}').addresses ?? []).includes(at), address), { timeout: 15_000 })
     .toBe(true)
   return page.evaluate(
-    ({ key, title }) =>
+    ({ key, title, rows }) =>
       new Promise<FirstFrame>((done, fail) => {
         const opening = indexedDB.open('langyi-chehui')
         opening.onerror = () => fail(opening.error)
@@ -40,14 +89,28 @@ async function keptFrame(page: Page, address: string, title: string): Promise<Fi
             if (frame.pictures.length > 0) return fail(new Error('a first frame shows no picture'))
             const markup = document.createElement('template')
             markup.innerHTML = frame.html
-            const place = markup.content.querySelector(title)
-            if (!place) return fail(new Error(`no title at ${title}`))
-            place.textContent = '{{title}}'
+            if (title) {
+              const place = markup.content.querySelector(title)
+              if (!place) return fail(new Error(`no title at ${title}`))
+              place.textContent = '{{title}}'
+            }
+            if (rows) {
+              const items = Array.from(markup.content.querySelectorAll(rows.item))
+              const more = markup.content.querySelector(rows.more)
+              const place = items[0]?.parentElement
+              const scope = items[0]?.getAttributeNames().find((name) => name.startsWith('data-v-'))
+              if (!place || !scope || !more) return fail(new Error(`no rows at ${rows.item}, or no line at ${rows.more}`))
+              items.forEach((item) => item.remove())
+              place.setAttribute('data-first-rows', scope)
+              more.textContent = ''
+              more.setAttribute('hidden', '')
+              more.setAttribute('data-first-more', '')
+            }
             done({ html: markup.innerHTML, css: frame.css, background: frame.background })
           }
         }
       }),
-    { key: `frame:${address}`, title },
+    { key: `frame:${address}`, title, rows: rows && { item: rows.item, more: rows.more } },
   )
 }
 
@@ -66,10 +129,17 @@ function comparable(frame: FirstFrame): { html: string; rules: string[]; backgro
 test.describe('first frames', () => {
   test('each first frame is what the app draws of its page before any read is in', async ({ page }) => {
     const drawn: Record<string, FirstFrame> = {}
-    await page.route((url) => url.pathname.startsWith('/api/'), () => undefined)
-    for (const { address, hash, title } of pages) {
-      await openSignedIn(page, freshMobile(), hash)
-      drawn[address] = await keptFrame(page, address, title)
+    let answered: FramedPage['rows'] | undefined
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => {
+        if (answered && new URL(route.request().url()).pathname === answered.read) return route.fulfill({ json: answered.answer })
+      },
+    )
+    for (const framed of pages) {
+      answered = framed.rows
+      await openSignedIn(page, freshMobile(), framed.hash)
+      drawn[framed.address] = await keptFrame(page, framed)
     }
     if (writing) writeFileSync(framesFile, JSON.stringify(drawn, null, 2) + '\n')
     const kept: Record<string, FirstFrame> = JSON.parse(readFileSync(framesFile, 'utf8'))
@@ -119,4 +189,67 @@ test.describe('first frames', () => {
     await expect(own).toBeVisible()
     expect(await own.boundingBox()).toEqual(slideBox)
   })
+
+  test("a first visit draws the list's first page into its first frame, as the app draws it, before the app's code is asked for", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { rowsAt: -1 }
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      new MutationObserver(() => {
+        if (seen.rowsAt < 0 && document.querySelector('#start-frame[data-first] article.trade')) seen.rowsAt = performance.now()
+      }).observe(document, { subtree: true, childList: true })
+    })
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    const askedAt: number[] = []
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      askedAt.push(await page.evaluate(() => performance.now()))
+      await held
+      await route.continue()
+    })
+    let reads = 0
+    await page.route(`**${tradesRead}`, (route) => {
+      reads++
+      return route.fulfill({ json: trades })
+    })
+    await openSignedIn(page, freshMobile(), '#/pages/trade/list')
+    const frame = page.locator('#start-frame[data-first]')
+    await expect(frame.locator('article.trade')).toHaveCount(trades.result.records.length)
+    await expect(frame.locator('p.more')).toHaveText('上拉加载更多')
+    const framed = await page.evaluate(drawnRows, '#start-frame')
+    expect(framed).toHaveLength(trades.result.records.length + 1)
+    const frameBoxes = await frame.locator('article.trade').evaluateAll(boxesOf)
+    await expect.poll(() => askedAt.length).toBeGreaterThan(0)
+    const { rowsAt } = await page.evaluate(() => (window as unknown as { seen: { rowsAt: number } }).seen)
+    expect(Math.min(...askedAt)).toBeGreaterThan(rowsAt)
+
+    release()
+    const list = shown(page, 'pages/trade/list')
+    await expect(list.locator('article.trade')).toHaveCount(trades.result.records.length)
+    await expect(page.locator('#start-frame')).toHaveCount(0)
+    expect(await page.evaluate(drawnRows, '.page-host[data-route="pages/trade/list"]')).toEqual(framed)
+    // and where the frame drew them: the app took over with its list at rest, not sliding back from its pull
+    expect(await list.locator('article.trade').evaluateAll(boxesOf)).toEqual(frameBoxes)
+    // the app took the document's read as its own
+    expect(reads).toBe(1)
+  })
 })
+
+/** The list's rows and the line below them under `root`, comments aside, each element's attributes in order of name. */
+function drawnRows(root: string): string[] {
+  const canonical = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? ''
+    if (!(node instanceof Element)) return ''
+    const attributes = node.getAttributeNames().sort().map((name) => ` ${name}="${node.getAttribute(name)}"`).join('')
+    const tag = node.tagName.toLowerCase()
+    return `<${tag}${attributes}>${Array.from(node.childNodes).map(canonical).join('')}</${tag}>`
+  }
+  const scope = document.querySelector(root)
+  return Array.from(scope?.querySelectorAll('.load-refresh article.trade, .load-refresh p.more') ?? []).map(canonical)
+}
+
+function boxesOf(rows: Element[]): Array<{ x: number; y: number; width: number; height: number }> {
+  return rows.map((row) => {
+    const { x, y, width, height } = row.getBoundingClientRect()
+    return { x, y, width, height }
+  })
+}

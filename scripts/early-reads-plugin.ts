@@ -1,5 +1,6 @@
 /**
- * Builds src/app/early-reads.ts as an entry of its own and writes it into the page's head, right
+ * Builds src/app/early-reads.ts in a build of its own (it shares no file with the app's; what it
+ * imports is copied into it) and writes it into the page's head, right
  * after the tag of the app's code, as an inline classic script: it must start while the app's file
  * is still arriving, which it could not do from inside that file. Inline and classic it runs as the
  * parser meets it, without a round trip of its own and before the browser compiles the app's code
@@ -16,8 +17,9 @@
  * `start.html`.
  */
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown'
 
 const source = 'src/app/early-reads.ts'
 const firstFramesFile = new URL('../src/app/start-frame/first-frames.json', import.meta.url)
@@ -155,25 +157,54 @@ export function installedDocument(html: string, earlyTag: string): string {
   return app.html.replace(earlyTag, `<meta name="app-start" content="${app.code}" />\n    ${earlyTag}`)
 }
 
+/**
+ * The early entry built on its own, beside the app's build: what it imports is copied into it, so
+ * it shares no file with the app (a shared file would have the app's first file wait for it, and
+ * an inline script can load none). The build's settings (`import.meta.env`) are written in.
+ */
+export async function buildEarlyEntry(root: string, env: Record<string, unknown>): Promise<string> {
+  // a setting that is not set reads as undefined, as in the app's build
+  const define = {
+    'import.meta.env': '{}',
+    ...Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])),
+  }
+  const bundle = await rolldown({
+    input: resolve(root, source),
+    cwd: root,
+    platform: 'browser',
+    preserveEntrySignatures: false,
+    transform: { define, target: 'es2022' },
+    logLevel: 'warn',
+  })
+  try {
+    const { output } = await bundle.generate({ format: 'esm', minify: true })
+    const chunks = output.filter((c): c is OutputChunk => c.type === 'chunk')
+    const [chunk] = chunks
+    if (chunks.length !== 1 || chunk.imports.length > 0 || chunk.dynamicImports.length > 0) throw new Error(`${source} must load nothing: it is written into the page`)
+    if (chunk.exports.length > 0) throw new Error(`${source} must export nothing from the build: it is written into the page`)
+    return chunk.code
+  } finally {
+    await bundle.close()
+  }
+}
+
 export function earlyReads(): Plugin {
-  let inlined: string | null = null
   let earlyTag: string | null = null
+  let root = process.cwd()
+  let env: Record<string, unknown> = {}
   return {
     name: 'early-reads',
-    config: (_config, { command }) =>
-      command === 'build' ? { build: { rolldownOptions: { input: { index: 'index.html', early: source } } } } : undefined,
+    configResolved(config) {
+      root = config.root
+      env = config.env
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         let script = `<script type="module" async src="/${source}"></script>`
         let code: PageCode = {}
         if (ctx.bundle) {
-          const chunk = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'early')
-          if (!chunk) throw new Error(`${source} was not built`)
-          if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) throw new Error(`${source} must import nothing: it is written into the page`)
-          if (chunk.exports.length > 0) throw new Error(`${source} must export nothing from the build: it is written into the page`)
-          script = `<script>${inlineScriptText(asClassicScript(chunk.code))}</script>`
-          inlined = chunk.fileName
+          script = `<script>${inlineScriptText(asClassicScript(await buildEarlyEntry(root, env)))}</script>`
           code = pageCodeOf(ctx.bundle)
         }
         // the page code it reads must be parsed before it runs
@@ -192,8 +223,6 @@ export function earlyReads(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // written into the page: its file would only be one more for the worker to cache
-        if (inlined) delete bundle[inlined]
         const index = bundle['index.html']
         if (!earlyTag || index?.type !== 'asset') return
         const served = installedDocument(String(index.source), earlyTag)

@@ -101,7 +101,7 @@ describe("the home tab's first slide, tried by the document", () => {
     ['an answer that is not the centre’s', '#/', (async () => new Response('<html>')) as typeof fetch],
   ])('says it is done with %s', async (_case, hash, send) => {
     let tried = false
-    sendFirstReads(config.baseUrl, firstReads(hash, session), session, send, true, () => (tried = true))
+    sendFirstReads(config.baseUrl, firstReads(hash, session), session, send, { slide: true, tried: () => (tried = true) })
     await expect.poll(() => tried).toBe(true)
   })
 })

@@ -21,11 +21,12 @@
  * so that it runs as the document is parsed, without a round trip of its own. It also asks for the
  * app's own code, which the document leaves to it: when the phone holds the page's last-seen frame
  * (start-frame/draw.ts) it paints that first and asks for everything else only after the paint; on
- * the home tab with nothing on the phone it paints the page's first frame first
- * (start-frame/first-frames.ts).
+ * the home tab and the trade list with nothing on the phone it paints the page's first frame first
+ * (start-frame/first-frames.ts), draws what the reads bring into it (the first slide, the first page
+ * of trades), and only then asks for the app's code.
  *
- * It stays self-contained: written into the document it can import nothing (the build refuses), and
- * importing the app's modules would make the app's first file wait for a shared one.
+ * It is built on its own, with copies of what it imports (scripts/early-reads-plugin.ts): written
+ * into the document it can load nothing, and it shares no file with the app.
  */
 
 import {
@@ -43,6 +44,7 @@ import {
   whenFramePainted,
 } from './start-frame/draw'
 import { firstFrameOf } from './start-frame/first-frames'
+import { drawFirstRows } from '../pages/trade/list-first-rows'
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
 export const earlyReadsKey: unique symbol = Symbol.for('langyi-chehui.early-reads')
@@ -62,6 +64,8 @@ export interface FirstRead {
   body: string
   /** The answer names the picture at the top of the page, fetched as soon as it is known. */
   poster?: boolean
+  /** The answer's trades are drawn into the page's first frame (pages/trade/list-first-rows.ts). */
+  rows?: boolean
 }
 
 export interface Session {
@@ -102,6 +106,7 @@ export function firstReads(hash: string, session: Session): FirstRead[] {
           path: '/api/usedCarTrade/list',
           // the list's first page with its initial filters: every status, no plate
           body: form([['page', '1'], ['size', '10'], ['userId', session.userId], ['cate', '-1'], ['keyword', '']]),
+          rows: true,
         },
       ]
     case 'pages/trade/publish': {
@@ -134,22 +139,35 @@ function shelf(): EarlyRead[] {
   return (holder[earlyReadsKey] ??= [])
 }
 
-/**
- * Sends the reads as the request layer would send them, so that it can take their answers as its own.
- * With `drawSlide`, the first slide is drawn by the document as soon as its picture is in, and
- * `slideTried` runs once that is on screen or can't be (no picture, a failed read, a picture that
- * won't decode, the app drawing already).
- */
+/** What the document draws of the first reads' answers itself, before the app can. */
+export interface FirstDrawing {
+  /** The home tab's first slide, drawn as soon as its picture is in (into a first frame, or alone). */
+  slide: boolean
+  /** The page's first frame once it is painted, or null: a list's trades are drawn into it. */
+  frame?: Promise<HTMLElement | null>
+  /**
+   * Runs once what the answers bring is on screen, or can't be (no picture, no trades, a failed
+   * read, a picture that won't decode, the app drawing already).
+   */
+  tried?: () => void
+}
+
+/** The answer of a read as the centre sent it, or null. */
+const answerOf = (response: Response): Promise<unknown> => (response.ok ? response.clone().json() : Promise.resolve(null))
+
+const painted = (host: HTMLElement, pictureFirst: boolean) => new Promise<void>((done) => whenFramePainted(host, pictureFirst, done))
+
+/** Sends the reads as the request layer would send them, so that it can take their answers as its own. */
 export function sendFirstReads(
   base: string,
   reads: FirstRead[],
   session: Session,
   send: typeof fetch = fetch,
-  drawSlide = false,
-  slideTried: () => void = () => undefined,
+  drawing: FirstDrawing = { slide: false },
 ): EarlyRead[] {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
   if (session.token) headers.Authorization = `Bearer ${session.token}`
+  const tried = drawing.tried ?? (() => undefined)
   const sent = reads.map((read) => {
     const url = base + read.path
     const response = send(url, { method: 'POST', headers, body: read.body })
@@ -167,17 +185,27 @@ export function sendFirstReads(
           poster.src = src
           early.keep = poster
           // in before the app has drawn anything, it is drawn at its place at once
-          if (!drawSlide) return
+          if (!drawing.slide) return
           await poster.decode()
           const drawn = drawSlideFrame(poster)
-          if (drawn) await new Promise<void>((done) => whenFramePainted(drawn, true, done))
+          if (drawn) await painted(drawn, true)
         })
         .catch(() => undefined)
-        .finally(slideTried)
+        .finally(tried)
+    } else if (read.rows) {
+      const frame = drawing.frame ?? Promise.resolve(null)
+      Promise.all([response.then(answerOf), frame])
+        .then(async ([answer, host]) => {
+          const rows = host?.isConnected ? drawFirstRows(host, answer) : null
+          // the rows' own paint: the frame's was reported before them
+          if (rows instanceof HTMLElement) await painted(rows, false)
+        })
+        .catch(() => undefined)
+        .finally(tried)
     }
     return early
   })
-  if (!reads.some((read) => read.poster)) slideTried()
+  if (!reads.some((read) => read.poster || read.rows)) tried()
   shelf().push(...sent)
   return sent
 }
@@ -343,23 +371,9 @@ export function readAppCode(text: string): AppCode | null {
  * the document's own would. Asked for `late` (a frame was tried), the document may have painted
  * already: the sheets hold nothing, so the script waits for them, or the app could draw a moment
  * without its styles; unless the frame covers the window, under which the app may draw as it likes.
- * With `runAfter`, the script is fetched at once but run only once that has settled: its start, a
- * long task, must not stand before a paint the frame is about to make.
  */
-export function askForAppCode(code: AppCode, late: boolean, doc: Document = document, runAfter?: Promise<unknown>): void {
-  if (runAfter) {
-    const early = doc.createElement('link')
-    early.rel = 'modulepreload'
-    early.fetchPriority = 'high'
-    early.crossOrigin = ''
-    early.href = code.script
-    doc.head.appendChild(early)
-  }
+export function askForAppCode(code: AppCode, late: boolean, doc: Document = document): void {
   const script = () => {
-    if (runAfter) return void runAfter.then(run, run)
-    run()
-  }
-  const run = () => {
     const tag = doc.createElement('script')
     tag.type = 'module'
     tag.crossOrigin = ''
@@ -399,27 +413,27 @@ function bodyReady(): Promise<void> {
 const frameWaitMs = 250
 /** Nor a first frame whose part of the document takes longer than this to arrive. */
 const firstFrameWaitMs = 1000
-/** How long after a first frame's paint the app's code waits at most for the slide to be drawn into it. */
-const slideWaitMs = 300
+/** How long after a first frame's paint the app's code waits at most for what its reads bring. */
+const contentWaitMs = 300
 
 function start(): void {
   const hash = window.location.hash
   const base = (import.meta.env.VITE_BASE_URL || 'http://localhost:8787').replace(/\/+$/, '')
   const session = readSession()
   const app = readAppCode(document.querySelector<HTMLMetaElement>('meta[name="app-start"]')?.content ?? '')
-  const askForCode = (late: boolean, runAfter?: Promise<unknown>) => {
+  const askForCode = (late: boolean) => {
     // the app's code first on the wire, then the page's code and its copies
-    if (app) askForAppCode(app, late, document, runAfter)
+    if (app) askForAppCode(app, late, document)
     preconnect([base, import.meta.env.VITE_OCR_BASE_URL || 'http://localhost:8788'])
     const code = document.querySelector<HTMLMetaElement>('meta[name="app-page-code"]')?.content ?? ''
     preloadPageCode(routeOf(hash).route, readPageCode(code))
     ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
   }
-  const sendReads = (drawSlide: boolean, slideTried?: () => void) => sendFirstReads(base, firstReads(hash, session), session, fetch, drawSlide, slideTried)
+  const sendReads = (drawing: FirstDrawing) => sendFirstReads(base, firstReads(hash, session), session, fetch, drawing)
   const go = (late: boolean) => {
     askForCode(late)
     // the home tab's first slide is drawn by itself on a start that draws no kept frame
-    sendReads(!late)
+    sendReads({ slide: !late })
   }
   const build = app ? buildOf(app.script) : ''
   let index: string | null = null
@@ -431,17 +445,20 @@ function start(): void {
   const online = globalThis.navigator?.onLine !== false
   if (!app || !frameListed(hash, session.userId, build, index)) {
     // Nothing of this page on the phone: its first frame, where it has one, is painted before the
-    // app's code is asked for; its reads leave at once, and its first slide is drawn into it.
+    // app's code is asked for; its reads leave at once, and what they bring is drawn into it.
     const framed = document.querySelector<HTMLMetaElement>('meta[name="app-first-frames"]')?.content.split(' ') ?? []
     const address = frameAddress(hash)
     if (!app || !online || !session.userId || address === null || !framed.includes(address)) return go(false)
-    // the app's code starts once the first slide is drawn into the frame, or a moment after the
-    // frame's paint, whichever comes first; it is fetched meanwhile
-    let slideTried = () => undefined as void
-    const slide = new Promise<void>((done) => (slideTried = done))
-    sendReads(true, () => slideTried())
-    // the frame is at the end of the document, at most a round trip behind its head
+    let frameDrawn: (host: HTMLElement | null) => void = () => undefined
+    let contentTried: () => void = () => undefined
+    const frame = new Promise<HTMLElement | null>((done) => (frameDrawn = done))
+    const content = new Promise<void>((done) => (contentTried = done))
+    sendReads({ slide: true, frame, tried: () => contentTried() })
+    // The app's code is asked for once the slide or the trades are on screen in the frame, or a
+    // moment after the frame's paint, whichever comes first: on the wire it would delay them, and
+    // its start is a long task that would stand before their paint.
     paintFrameFirst(
+      // the frame is at the end of the document, at most a round trip behind its head
       bodyReady(),
       firstFrameWaitMs,
       () => {
@@ -449,9 +466,14 @@ function start(): void {
         const host = first && drawFrame(first, document)
         if (!host) return null
         host.dataset.first = ''
+        frameDrawn(host)
         return { host, pictureFirst: false }
       },
-      (painted) => askForCode(true, painted ? Promise.race([slide, new Promise((done) => setTimeout(done, slideWaitMs))]) : undefined),
+      (painted) => {
+        frameDrawn(null)
+        if (!painted) return askForCode(true)
+        void Promise.race([content, new Promise((done) => setTimeout(done, contentWaitMs))]).then(() => askForCode(true))
+      },
     )
     return
   }

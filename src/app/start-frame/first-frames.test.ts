@@ -4,6 +4,7 @@ import { homeTitle } from '../../pages/home-page'
 import { isTestEnv } from '../env'
 import kept from './first-frames.json'
 import { firstFrameOf, firstFrameTitle, titlePlace } from './first-frames'
+import { morePlace, rowsPlace } from '../../pages/trade/list-first-rows'
 
 /** A document whose end holds the templates the build writes. */
 function documentWith(frames: Parameters<typeof firstFrameTemplates>[0]): Document {
@@ -42,11 +43,15 @@ describe("the first frames the build writes into the document", () => {
     expect(doc.getElementById('out')).toBeNull()
   })
 
-  it("the kept file holds the home tab with its title's place and no picture", () => {
-    expect(Object.keys(kept)).toEqual(['pages/index'])
-    const frame = kept['pages/index']
-    expect(frame.html.split(titlePlace)).toHaveLength(2)
-    expect(frame.html).not.toMatch(/<img|<script/i)
-    expect(frame.html).toContain('class="tiles"')
+  it("the kept file holds the home tab with its title's place, and the list with its rows' place, no picture in either", () => {
+    expect(Object.keys(kept)).toEqual(['pages/index', 'pages/trade/list'])
+    const home = kept['pages/index']
+    expect(home.html.split(titlePlace)).toHaveLength(2)
+    expect(home.html).toContain('class="tiles"')
+    const list = document.createElement('template')
+    list.innerHTML = kept['pages/trade/list'].html
+    expect(list.content.querySelector(`[${rowsPlace}^="data-v-"]`)?.childElementCount).toBe(0)
+    expect(list.content.querySelector<HTMLElement>(`[${morePlace}]`)?.hidden).toBe(true)
+    for (const frame of Object.values(kept)) expect(frame.html).not.toMatch(/<img|<script/i)
   })
 })

@@ -1,15 +1,16 @@
 /**
- * The first frames: how the home tab looks before any of its reads is in, as the app draws it (its
- * title, the slide's place, the two tiles, the tab bar). They are kept in first-frames.json, which
- * the build writes into the end of the document (scripts/early-reads-plugin.ts). On a start with no
- * last-seen frame on the phone (a first visit, the first start after an update) the document's early
- * script paints the page's first frame before it asks for the app's code, and draws the first slide
- * into it once its picture is in. The app takes it away once it has drawn the page beneath
- * (take-over.ts), as it does a last-seen frame.
+ * The first frames: how a start page looks before its reads are in, as the app draws it: the home
+ * tab (its title, the slide's place, the two tiles, the tab bar) and the trade list (its bars, the
+ * place of its rows). They are kept in first-frames.json, which the build writes into the end of the
+ * document (scripts/early-reads-plugin.ts). On a start with no last-seen frame on the phone (a first
+ * visit, the first start after an update) the document's early script paints the page's first frame
+ * before it asks for the app's code, and draws into it what the first reads bring: the first slide
+ * once its picture is in, the first page of trades (pages/trade/list-first-rows.ts). The app takes
+ * it away once it has drawn the page beneath (take-over.ts), as it does a last-seen frame.
  *
  * The file is written by the app itself: the browser test in e2e/first-frames.test.ts draws the
- * pages with every read held back, takes the frame the app keeps, and fails while the file differs
- * from it; `npm run first-frames` writes it anew.
+ * pages with their reads held back (the list's answered, its rows then taken out), takes the frame
+ * the app keeps, and fails while the file differs from it; `npm run first-frames` writes it anew.
  */
 import { frameAddress, type StartFrame } from './draw'
 

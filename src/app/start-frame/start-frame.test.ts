@@ -193,6 +193,32 @@ describe('the frame on screen', () => {
     expect(document.getElementById('start-frame-style')).toBeNull()
     expect(taps).toEqual(['app'])
   })
+
+  it('stays while the page beneath still loads, or lacks the rows the frame drew from the reads', async () => {
+    const host = draw.drawFrame(frame('<article class="trade">JY1</article>'))!
+    host.dataset.awaits = 'article.trade'
+    const app = document.createElement('div')
+    app.id = 'app'
+    app.innerHTML = '<div class="van-pull-refresh__head"><span role="status" aria-label="刷新中"></span></div><div class="content"></div>'
+    document.body.appendChild(app)
+    try {
+      const taken = takeOverStartFrame(Promise.resolve())
+      const stillThere = async () => {
+        await new Promise((done) => setTimeout(done, 150))
+        return document.getElementById('start-frame') !== null
+      }
+      // the list's first page still on its way
+      expect(await stillThere()).toBe(true)
+      app.querySelector('.van-pull-refresh__head')!.replaceChildren()
+      // nothing loads, yet the rows the frame shows are not drawn beneath
+      expect(await stillThere()).toBe(true)
+      app.querySelector('.content')!.innerHTML = '<article class="trade">JY1</article>'
+      await taken
+      expect(document.getElementById('start-frame')).toBeNull()
+    } finally {
+      app.remove()
+    }
+  })
 })
 
 describe("the home tab's first slide, drawn as soon as its picture is in", () => {
@@ -324,19 +350,6 @@ describe("asking for the app's code", () => {
     expect(tags(doc)).toEqual(['link'])
     doc.querySelector('link')!.dispatchEvent(new Event('load'))
     await expect.poll(() => tags(doc)).toEqual(['link', 'script'])
-  })
-
-  it('with a paint to wait for: the script fetched at once and run only once that has come', async () => {
-    const doc = document.implementation.createHTMLDocument('')
-    draw.drawFrame({ build: '', html: '<p>x</p>', css: '', pictures: [], pictureFirst: false, background: '' }, doc)
-    let painted = () => undefined as void
-    askForAppCode(code, true, doc, new Promise<void>((done) => (painted = done)))
-    expect(tags(doc)).toEqual(['link', 'style', 'link'])
-    expect(doc.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(code.script)
-    await Promise.resolve()
-    expect(doc.querySelector('script')).toBeNull()
-    painted()
-    await expect.poll(() => doc.querySelector('script')?.getAttribute('src')).toBe(code.script)
   })
 
   it('reads the names the build wrote, and none where it wrote none', () => {

@@ -17,6 +17,11 @@ export function pageDrawn(): void {
 const takeOverLimitMs = 3000
 /** The page beneath counts as drawn once it has not changed for this long. */
 const settledMs = 60
+/**
+ * What a page shows while what it draws is still on its way: its code, a read, a list's first
+ * page. The frame (which shows the page drawn) stays over it.
+ */
+const stillLoading = '.page-code-loading, .read-loading, .van-loading, .van-pull-refresh__head [role="status"]'
 
 function sheetsLoaded(doc: Document): Promise<void> {
   const links = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
@@ -32,19 +37,29 @@ function sheetsLoaded(doc: Document): Promise<void> {
   ).then(() => undefined)
 }
 
-function pageSettled(root: HTMLElement): Promise<void> {
-  return new Promise((done) => {
+/**
+ * Once the page beneath has stopped changing, shows nothing still loading, shows what the frame
+ * drew from the reads (`awaited`, the frame's `data-awaits`), and has ended its transitions.
+ */
+function pageSettled(root: HTMLElement, awaited: () => string | undefined): Promise<void> {
+  const quiet = new Promise<void>((done) => {
     let timer = setTimeout(finish, settledMs)
     const watch = new MutationObserver(() => {
       clearTimeout(timer)
       timer = setTimeout(finish, settledMs)
     })
     function finish() {
+      const shows = awaited()
+      if (root.querySelector(stillLoading) || (shows && !root.querySelector(shows))) return
       watch.disconnect()
       done()
     }
     watch.observe(root, { subtree: true, childList: true, characterData: true })
   })
+  // a list sliding back from its pull would be caught halfway
+  const moving = () =>
+    typeof root.getAnimations === 'function' ? root.getAnimations({ subtree: true }).filter((run) => typeof CSSTransition !== 'undefined' && run instanceof CSSTransition) : []
+  return quiet.then(() => Promise.all(moving().map((run) => run.finished.catch(() => undefined)))).then(() => undefined)
 }
 
 /**
@@ -58,7 +73,8 @@ export async function takeOverStartFrame(drawn: Promise<void>, doc: Document = d
     if (!doc.getElementById(frameId)) return
     await sheetsLoaded(doc)
     const root = doc.getElementById('app')
-    if (root) await pageSettled(root)
+    // the frame may be given rows to wait for while the page is drawn (the first frame's, as its read comes in)
+    if (root) await pageSettled(root, () => doc.getElementById(frameId)?.dataset.awaits)
   })()
   await Promise.race([ready, new Promise((done) => setTimeout(done, takeOverLimitMs))])
   const frame = doc.getElementById(frameId)

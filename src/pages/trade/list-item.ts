@@ -27,6 +27,16 @@ const statusLooks: Record<string, Look> = {
   已完成: 'success',
 }
 
+/** How each look shows as a status tag. */
+export const tagLooks: Record<Look, { type: 'default' | 'primary' | 'success' | 'danger' | 'warning'; plain: boolean }> = {
+  info: { type: 'default', plain: false },
+  error: { type: 'danger', plain: false },
+  warning: { type: 'warning', plain: false },
+  primary: { type: 'primary', plain: false },
+  success: { type: 'success', plain: false },
+  plain: { type: 'default', plain: true },
+}
+
 export type ItemAction = 'delete' | 'edit' | 'changeTicket' | 'detail' | 'pay'
 
 export interface ItemButton {
