@@ -227,7 +227,7 @@ test.describe('first frames', () => {
     await expect(list.locator('article.trade')).toHaveCount(trades.result.records.length)
     await expect(page.locator('#start-frame')).toHaveCount(0)
     expect(await page.evaluate(drawnRows, '.page-host[data-route="pages/trade/list"]')).toEqual(framed)
-    // and where the frame drew them: the app took over with its list at rest, not sliding back from its pull
+    // and where the frame drew them
     expect(await list.locator('article.trade').evaluateAll(boxesOf)).toEqual(frameBoxes)
     // the app took the document's read as its own
     expect(reads).toBe(1)
