@@ -52,20 +52,34 @@ const trades = {
   },
 }
 const tradesRead = '/api/usedCarTrade/list'
+const profileRead = '/api/user/getUserInfo'
+
+/** The profile of the agent a read names, with real-name authentication passed or not. */
+const profileOf = (userId: string | null, realNameAuthFlag: boolean) => ({
+  code: 0,
+  msg: '',
+  user: { id: userId, nickname: '经纪人', mobile: '13900000000', avatar: '', realNameAuthFlag },
+})
 
 interface FramedPage {
   address: string
   hash: string
   /** Where the page's title goes, left open in the frame. */
   title?: string
-  /** A read answered while the frame is taken, and the rows its answer draws, which the frame leaves out. */
-  rows?: { read: string; answer: unknown; item: string; more: string }
+  /** The reads answered while the frame is taken, by path (the others are held back). */
+  answers?: Record<string, (form: URLSearchParams) => unknown>
+  /** The rows the answers draw, which the frame leaves out, and the line below them. */
+  rows?: { item: string; more: string }
 }
+
+const newTrade = 'pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL'
 
 /** The pages that have a first frame. */
 const pages: FramedPage[] = [
   { address: 'pages/index', hash: '#/pages/index', title: '.van-nav-bar__title' },
-  { address: 'pages/trade/list', hash: '#/pages/trade/list', rows: { read: tradesRead, answer: trades, item: 'article.trade', more: 'p.more' } },
+  { address: 'pages/trade/list', hash: '#/pages/trade/list', answers: { [tradesRead]: () => trades }, rows: { item: 'article.trade', more: 'p.more' } },
+  // the wizard of a new trade, as an agent who passed real-name authentication sees it
+  { address: newTrade, hash: `#/${newTrade}`, answers: { [profileRead]: (form) => profileOf(form.get('userId'), true) } },
 ]
 
 /**
@@ -110,7 +124,7 @@ async function keptFrame(page: Page, { address, title, rows }: FramedPage): Prom
           }
         }
       }),
-    { key: `frame:${address}`, title, rows: rows && { item: rows.item, more: rows.more } },
+    { key: `frame:${address}`, title, rows },
   )
 }
 
@@ -129,15 +143,16 @@ function comparable(frame: FirstFrame): { html: string; rules: string[]; backgro
 test.describe('first frames', () => {
   test('each first frame is what the app draws of its page before any read is in', async ({ page }) => {
     const drawn: Record<string, FirstFrame> = {}
-    let answered: FramedPage['rows'] | undefined
+    let answers: FramedPage['answers'] = {}
     await page.route(
       (url) => url.pathname.startsWith('/api/'),
       (route) => {
-        if (answered && new URL(route.request().url()).pathname === answered.read) return route.fulfill({ json: answered.answer })
+        const answer = answers?.[new URL(route.request().url()).pathname]
+        if (answer) return route.fulfill({ json: answer(new URLSearchParams(route.request().postData() ?? '')) })
       },
     )
     for (const framed of pages) {
-      answered = framed.rows
+      answers = framed.answers
       await openSignedIn(page, freshMobile(), framed.hash)
       drawn[framed.address] = await keptFrame(page, framed)
     }
@@ -231,6 +246,54 @@ test.describe('first frames', () => {
     expect(await list.locator('article.trade').evaluateAll(boxesOf)).toEqual(frameBoxes)
     // the app took the document's read as its own
     expect(reads).toBe(1)
+  })
+
+  test.describe("a new trade's wizard", () => {
+    /** Opens the wizard on a first visit with the profile answered as given and the app's code held back until `release`. */
+    async function openHeld(page: Page, realNameAuthFlag: boolean) {
+      await page.addInitScript(() => {
+        const seen = { frameAt: -1 }
+        ;(window as unknown as { seen: typeof seen }).seen = seen
+        new MutationObserver(() => {
+          if (seen.frameAt < 0 && document.querySelector('#start-frame')) seen.frameAt = performance.now()
+        }).observe(document, { subtree: true, childList: true })
+      })
+      let release!: () => void
+      const held = new Promise<void>((done) => (release = done))
+      const askedAt: number[] = []
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        askedAt.push(await page.evaluate(() => performance.now()))
+        await held
+        await route.continue()
+      })
+      await page.route(`**${profileRead}`, (route) =>
+        route.fulfill({ json: profileOf(new URLSearchParams(route.request().postData() ?? '').get('userId'), realNameAuthFlag) }),
+      )
+      await openSignedIn(page, freshMobile(), `#/${newTrade}`)
+      const frameAt = () => page.evaluate(() => (window as unknown as { seen: { frameAt: number } }).seen.frameAt)
+      return { release, askedAt, frameAt }
+    }
+
+    test('is painted for an agent through the real-name gate once the profile says so, before the app is asked for', async ({ page }) => {
+      const { release, askedAt, frameAt } = await openHeld(page, true)
+      const frame = page.locator('#start-frame[data-first]')
+      await expect(frame.locator('.van-nav-bar__title')).toHaveText('个人车操作')
+      await expect(frame.locator('.van-steps')).toBeVisible()
+      await expect.poll(() => askedAt.length).toBeGreaterThan(0)
+      expect(Math.min(...askedAt)).toBeGreaterThan(await frameAt())
+      release()
+      const wizard = shown(page, 'pages/trade/publish')
+      await expect(wizard.locator('.van-steps')).toBeVisible()
+      await expect(page.locator('#start-frame')).toHaveCount(0)
+    })
+
+    test('is not painted for an agent the gate stops: the app draws the gate', async ({ page }) => {
+      const { release, askedAt, frameAt } = await openHeld(page, false)
+      await expect.poll(() => askedAt.length).toBeGreaterThan(0)
+      release()
+      await expect(shown(page, 'pages/trade/publish').getByText('您还没实名认证，请先实名认证')).toBeVisible()
+      expect(await frameAt()).toBe(-1)
+    })
   })
 })
 

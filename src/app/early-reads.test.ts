@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '../server/api'
 import { FailureText, type Fetch } from '../server/request'
 import { config } from './config'
-import { earlyReadsKey, firstReads, preloadPageCode, readPageCode, routeOf, sendFirstReads, type Session } from './early-reads'
+import { earlyReadsKey, firstReads, preloadPageCode, readPageCode, realNamed, routeOf, sendFirstReads, type Session } from './early-reads'
 
 const session: Session = { token: 'tok', userId: '7' }
 const neverSent: Fetch = async () => {
@@ -103,6 +103,25 @@ describe("the home tab's first slide, tried by the document", () => {
     let tried = false
     sendFirstReads(config.baseUrl, firstReads(hash, session), session, send, { slide: true, tried: () => (tried = true) })
     await expect.poll(() => tried).toBe(true)
+  })
+})
+
+describe("the real-name gate of a new trade's first frame", () => {
+  const user = { id: 7, nickname: '', mobile: '', avatar: '', realNameAuthFlag: true }
+  it.each([
+    ['the agent, authenticated', { code: 0, user }, true],
+    ['the agent, not authenticated', { code: 0, user: { ...user, realNameAuthFlag: false } }, false],
+    ['another agent', { code: 0, user: { ...user, id: 8 } }, false],
+    ['a refusal', { code: 401, msg: '请先登录', user }, false],
+    ['no profile', { code: 0 }, false],
+    ['an answer that is not the centre’s', null, false],
+  ])('for %s', (_case, answer, open) => {
+    expect(realNamed(answer, session.userId)).toBe(open)
+  })
+
+  it('is asked of the profile of a new trade only: a trade opened by id keeps its own reads', () => {
+    expect(firstReads('#/pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL', session).map((read) => read.gate === true)).toEqual([true])
+    expect(firstReads('#/pages/trade/publish?id=12', session).some((read) => read.gate)).toBe(false)
   })
 })
 

@@ -66,6 +66,14 @@ export interface FirstRead {
   poster?: boolean
   /** The answer's trades are drawn into the page's first frame (pages/trade/list-first-rows.ts). */
   rows?: boolean
+  /** The page's first frame is painted only once this profile says the agent passed real-name authentication. */
+  gate?: boolean
+}
+
+/** Whether a profile read's answer is the session's agent's, with real-name authentication passed. */
+export function realNamed(answer: unknown, userId: string): boolean {
+  const user = (answer as { code?: unknown; user?: { id?: unknown; realNameAuthFlag?: unknown } } | null)?.user
+  return (answer as { code?: unknown } | null)?.code === 0 && !!user && String(user.id) === userId && !!user.realNameAuthFlag
 }
 
 export interface Session {
@@ -112,7 +120,8 @@ export function firstReads(hash: string, session: Session): FirstRead[] {
     case 'pages/trade/publish': {
       if (!session.userId) return []
       const id = query.get('id') ?? ''
-      if (!id) return [profile]
+      // a new trade's wizard is drawn only for an agent who has passed real-name authentication
+      if (!id) return [{ ...profile, gate: true }]
       return [profile, { path: '/api/usedCarTrade/detail', body: form([['userId', session.userId], ['id', id]]) }]
     }
     default:
@@ -411,7 +420,7 @@ function bodyReady(): Promise<void> {
 
 /** An early frame that the phone's store takes longer than this to hand over is not drawn. */
 const frameWaitMs = 250
-/** Nor a first frame whose part of the document takes longer than this to arrive. */
+/** Nor a first frame whose part of the document (or, behind the real-name gate, the profile) takes longer than this to arrive. */
 const firstFrameWaitMs = 1000
 /** How long after a first frame's paint the app's code waits at most for what its reads bring. */
 const contentWaitMs = 300
@@ -429,7 +438,8 @@ function start(): void {
     preloadPageCode(routeOf(hash).route, readPageCode(code))
     ;(globalThis as unknown as Record<symbol, unknown>)[earlyCopiesKey] = readFirstCopies(firstCopies(hash, session))
   }
-  const sendReads = (drawing: FirstDrawing) => sendFirstReads(base, firstReads(hash, session), session, fetch, drawing)
+  const reads = firstReads(hash, session)
+  const sendReads = (drawing: FirstDrawing) => sendFirstReads(base, reads, session, fetch, drawing)
   const go = (late: boolean) => {
     askForCode(late)
     // the home tab's first slide is drawn by itself on a start that draws no kept frame
@@ -453,16 +463,19 @@ function start(): void {
     let contentTried: () => void = () => undefined
     const frame = new Promise<HTMLElement | null>((done) => (frameDrawn = done))
     const content = new Promise<void>((done) => (contentTried = done))
-    sendReads({ slide: true, frame, tried: () => contentTried() })
+    const sent = sendReads({ slide: true, frame, tried: () => contentTried() })
+    const gate = sent[reads.findIndex((read) => read.gate)]
+    // a page behind the real-name gate is painted only for an agent it lets through: anyone else sees the gate, drawn by the app
+    const opened = gate ? gate.response.then(answerOf).then((answer) => realNamed(answer, session.userId), () => false) : Promise.resolve(true)
     // The app's code is asked for once the slide or the trades are on screen in the frame, or a
     // moment after the frame's paint, whichever comes first: on the wire it would delay them, and
     // its start is a long task that would stand before their paint.
     paintFrameFirst(
       // the frame is at the end of the document, at most a round trip behind its head
-      bodyReady(),
+      Promise.all([opened, bodyReady()]),
       firstFrameWaitMs,
-      () => {
-        const first = firstFrameOf(hash, base)
+      ([open]) => {
+        const first = open ? firstFrameOf(hash, base) : null
         const host = first && drawFrame(first, document)
         if (!host) return null
         host.dataset.first = ''

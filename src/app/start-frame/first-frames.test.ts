@@ -43,8 +43,8 @@ describe("the first frames the build writes into the document", () => {
     expect(doc.getElementById('out')).toBeNull()
   })
 
-  it("the kept file holds the home tab with its title's place, and the list with its rows' place, no picture in either", () => {
-    expect(Object.keys(kept)).toEqual(['pages/index', 'pages/trade/list'])
+  it("the kept file holds the home tab with its title's place, the list with its rows' place and a new trade's wizard, no picture in any", () => {
+    expect(Object.keys(kept)).toEqual(['pages/index', 'pages/trade/list', 'pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL'])
     const home = kept['pages/index']
     expect(home.html.split(titlePlace)).toHaveLength(2)
     expect(home.html).toContain('class="tiles"')
@@ -52,6 +52,7 @@ describe("the first frames the build writes into the document", () => {
     list.innerHTML = kept['pages/trade/list'].html
     expect(list.content.querySelector(`[${rowsPlace}^="data-v-"]`)?.childElementCount).toBe(0)
     expect(list.content.querySelector<HTMLElement>(`[${morePlace}]`)?.hidden).toBe(true)
+    expect(kept['pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL'].html).toContain('个人车操作')
     for (const frame of Object.values(kept)) expect(frame.html).not.toMatch(/<img|<script/i)
   })
 })
