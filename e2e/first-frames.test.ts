@@ -74,6 +74,9 @@ interface FramedPage {
 
 const newTrade = 'pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL'
 
+/** Addresses that draw another's first frame (src/app/start-frame/first-frames.ts). */
+const drawnAs = { 'pages/trade/publish?type=INDIVIDUAL_TO_UNIT': newTrade }
+
 /** The pages that have a first frame. */
 const pages: FramedPage[] = [
   { address: 'pages/index', hash: '#/pages/index', title: '.van-nav-bar__title' },
@@ -155,6 +158,14 @@ test.describe('first frames', () => {
       answers = framed.answers
       await openSignedIn(page, freshMobile(), framed.hash)
       drawn[framed.address] = await keptFrame(page, framed)
+    }
+    // an address that draws another's frame must draw exactly that
+    for (const [address, as] of Object.entries(drawnAs)) {
+      const like = pages.find((p) => p.address === as)!
+      answers = like.answers
+      await openSignedIn(page, freshMobile(), `#/${address}`)
+      const frame = await keptFrame(page, { ...like, address })
+      expect(comparable(frame), `${address} draws what ${as} draws`).toEqual(comparable(drawn[as]))
     }
     if (writing) writeFileSync(framesFile, JSON.stringify(drawn, null, 2) + '\n')
     const kept: Record<string, FirstFrame> = JSON.parse(readFileSync(framesFile, 'utf8'))
@@ -250,7 +261,7 @@ test.describe('first frames', () => {
 
   test.describe("a new trade's wizard", () => {
     /** Opens the wizard on a first visit with the profile answered as given and the app's code held back until `release`. */
-    async function openHeld(page: Page, realNameAuthFlag: boolean) {
+    async function openHeld(page: Page, realNameAuthFlag: boolean, address = newTrade) {
       await page.addInitScript(() => {
         const seen = { frameAt: -1 }
         ;(window as unknown as { seen: typeof seen }).seen = seen
@@ -269,23 +280,25 @@ test.describe('first frames', () => {
       await page.route(`**${profileRead}`, (route) =>
         route.fulfill({ json: profileOf(new URLSearchParams(route.request().postData() ?? '').get('userId'), realNameAuthFlag) }),
       )
-      await openSignedIn(page, freshMobile(), `#/${newTrade}`)
+      await openSignedIn(page, freshMobile(), `#/${address}`)
       const frameAt = () => page.evaluate(() => (window as unknown as { seen: { frameAt: number } }).seen.frameAt)
       return { release, askedAt, frameAt }
     }
 
-    test('is painted for an agent through the real-name gate once the profile says so, before the app is asked for', async ({ page }) => {
-      const { release, askedAt, frameAt } = await openHeld(page, true)
-      const frame = page.locator('#start-frame[data-first]')
-      await expect(frame.locator('.van-nav-bar__title')).toHaveText('个人车操作')
-      await expect(frame.locator('.van-steps')).toBeVisible()
-      await expect.poll(() => askedAt.length).toBeGreaterThan(0)
-      expect(Math.min(...askedAt)).toBeGreaterThan(await frameAt())
-      release()
-      const wizard = shown(page, 'pages/trade/publish')
-      await expect(wizard.locator('.van-steps')).toBeVisible()
-      await expect(page.locator('#start-frame')).toHaveCount(0)
-    })
+    for (const address of [newTrade, ...Object.keys(drawnAs)]) {
+      test(`is painted for an agent through the real-name gate once the profile says so, before the app is asked for (${address})`, async ({ page }) => {
+        const { release, askedAt, frameAt } = await openHeld(page, true, address)
+        const frame = page.locator('#start-frame[data-first]')
+        await expect(frame.locator('.van-nav-bar__title')).toHaveText('个人车操作')
+        await expect(frame.locator('.van-steps')).toBeVisible()
+        await expect.poll(() => askedAt.length).toBeGreaterThan(0)
+        expect(Math.min(...askedAt)).toBeGreaterThan(await frameAt())
+        release()
+        const wizard = shown(page, 'pages/trade/publish')
+        await expect(wizard.locator('.van-steps')).toBeVisible()
+        await expect(page.locator('#start-frame')).toHaveCount(0)
+      })
+    }
 
     test('is not painted for an agent the gate stops: the app draws the gate', async ({ page }) => {
       const { release, askedAt, frameAt } = await openHeld(page, false)

@@ -43,7 +43,7 @@ import {
   usableFrame,
   whenFramePainted,
 } from './start-frame/draw'
-import { firstFrameOf } from './start-frame/first-frames'
+import { firstFrameKey, firstFrameOf } from './start-frame/first-frames'
 import { drawFirstRows } from '../pages/trade/list-first-rows'
 
 /** The key under which the reads wait; the request layer looks them up by the same key. */
@@ -458,7 +458,7 @@ function start(): void {
     // app's code is asked for; its reads leave at once, and what they bring is drawn into it.
     const framed = document.querySelector<HTMLMetaElement>('meta[name="app-first-frames"]')?.content.split(' ') ?? []
     const address = frameAddress(hash)
-    if (!app || !online || !session.userId || address === null || !framed.includes(address)) return go(false)
+    if (!app || !online || !session.userId || address === null || !framed.includes(firstFrameKey(address))) return go(false)
     let frameDrawn: (host: HTMLElement | null) => void = () => undefined
     let contentTried: () => void = () => undefined
     const frame = new Promise<HTMLElement | null>((done) => (frameDrawn = done))

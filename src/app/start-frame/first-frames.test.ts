@@ -23,6 +23,12 @@ describe("the first frames the build writes into the document", () => {
     expect(frame).toMatchObject({ pictures: [], pictureFirst: false, background: 'rgb(255, 255, 255)' })
   })
 
+  it("a wizard of a person's car sold to a unit draws the first frame of one sold to a person", () => {
+    const doc = documentWith({ 'pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL': { ...home, html: '<p>个人车操作</p>' } })
+    expect(firstFrameOf('#/pages/trade/publish?type=INDIVIDUAL_TO_UNIT', '', doc)?.html).toBe('<p>个人车操作</p>')
+    expect(firstFrameOf('#/pages/trade/publish?type=UNIT_TO_UNIT', '', doc)).toBeNull()
+  })
+
   it('name no page they were not kept for', () => {
     const doc = documentWith({ 'pages/index': home })
     expect(firstFrameOf('#/pages/trade/list', '', doc)).toBeNull()

@@ -28,6 +28,17 @@ export const titlePlace = '{{title}}'
 export const firstFrameId = (address: string): string => `first-frame:${address}`
 
 /**
+ * Addresses that draw another's first frame: a new trade's wizard of a person's car shows the same
+ * first step and title whoever buys it (the browser test holds the two drawings equal).
+ */
+const drawnAs: Record<string, string> = {
+  'pages/trade/publish?type=INDIVIDUAL_TO_UNIT': 'pages/trade/publish?type=INDIVIDUAL_TO_INDIVIDUAL',
+}
+
+/** The address whose first frame `address` draws (first-frames.json is keyed by these). */
+export const firstFrameKey = (address: string): string => drawnAs[address] ?? address
+
+/**
  * The home tab's title for a build against `baseUrl`, as the page names it (pages/home-page.ts and
  * app/env.ts; the early script can import neither, and a unit test holds the two equal).
  */
@@ -44,7 +55,7 @@ const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
  */
 export function firstFrameOf(hash: string, baseUrl: string, doc: Document = document): StartFrame | null {
   const address = frameAddress(hash)
-  const template = address === null ? null : doc.getElementById(firstFrameId(address))
+  const template = address === null ? null : doc.getElementById(firstFrameId(firstFrameKey(address)))
   if (!(template instanceof HTMLTemplateElement)) return null
   const content = template.content.cloneNode(true) as DocumentFragment
   const rules = content.querySelector('style')
