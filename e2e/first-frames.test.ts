@@ -175,21 +175,7 @@ test.describe('first frames', () => {
   })
 
   test("a first visit paints the home tab's first frame and its slide before the app's code runs; the app takes over with the tap it held", async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen = { frameAt: -1 }
-      ;(window as unknown as { seen: typeof seen }).seen = seen
-      new MutationObserver(() => {
-        if (seen.frameAt < 0 && document.querySelector('#start-frame[data-first]')) seen.frameAt = performance.now()
-      }).observe(document, { subtree: true, childList: true })
-    })
-    let release!: () => void
-    const held = new Promise<void>((done) => (release = done))
-    const askedAt: number[] = []
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      askedAt.push(await page.evaluate(() => performance.now()))
-      await held
-      await route.continue()
-    })
+    const { release, askedAt, seenAt } = await holdAppCode(page, '#start-frame[data-first]')
     await openSignedIn(page, freshMobile(), '#/')
     const frame = page.locator('#start-frame[data-first]')
     await expect(frame.locator('.van-nav-bar__title')).toHaveText('[测试]朗驿车汇')
@@ -199,7 +185,7 @@ test.describe('first frames', () => {
     const slideBox = await slide.boundingBox()
     // the app's code was asked for only once the frame was there
     await expect.poll(() => askedAt.length).toBeGreaterThan(0)
-    const { frameAt } = await page.evaluate(() => (window as unknown as { seen: { frameAt: number } }).seen)
+    const frameAt = await seenAt()
     expect(frameAt).toBeGreaterThan(0)
     expect(Math.min(...askedAt)).toBeGreaterThan(frameAt)
 
@@ -217,21 +203,7 @@ test.describe('first frames', () => {
   })
 
   test("a first visit draws the list's first page into its first frame, as the app draws it, before the app's code is asked for", async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen = { rowsAt: -1 }
-      ;(window as unknown as { seen: typeof seen }).seen = seen
-      new MutationObserver(() => {
-        if (seen.rowsAt < 0 && document.querySelector('#start-frame[data-first] article.trade')) seen.rowsAt = performance.now()
-      }).observe(document, { subtree: true, childList: true })
-    })
-    let release!: () => void
-    const held = new Promise<void>((done) => (release = done))
-    const askedAt: number[] = []
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      askedAt.push(await page.evaluate(() => performance.now()))
-      await held
-      await route.continue()
-    })
+    const { release, askedAt, seenAt } = await holdAppCode(page, '#start-frame[data-first] article.trade')
     let reads = 0
     await page.route(`**${tradesRead}`, (route) => {
       reads++
@@ -245,7 +217,7 @@ test.describe('first frames', () => {
     expect(framed).toHaveLength(trades.result.records.length + 1)
     const frameBoxes = await frame.locator('article.trade').evaluateAll(boxesOf)
     await expect.poll(() => askedAt.length).toBeGreaterThan(0)
-    const { rowsAt } = await page.evaluate(() => (window as unknown as { seen: { rowsAt: number } }).seen)
+    const rowsAt = await seenAt()
     expect(Math.min(...askedAt)).toBeGreaterThan(rowsAt)
 
     release()
@@ -262,27 +234,12 @@ test.describe('first frames', () => {
   test.describe("a new trade's wizard", () => {
     /** Opens the wizard on a first visit with the profile answered as given and the app's code held back until `release`. */
     async function openHeld(page: Page, realNameAuthFlag: boolean, address = newTrade) {
-      await page.addInitScript(() => {
-        const seen = { frameAt: -1 }
-        ;(window as unknown as { seen: typeof seen }).seen = seen
-        new MutationObserver(() => {
-          if (seen.frameAt < 0 && document.querySelector('#start-frame')) seen.frameAt = performance.now()
-        }).observe(document, { subtree: true, childList: true })
-      })
-      let release!: () => void
-      const held = new Promise<void>((done) => (release = done))
-      const askedAt: number[] = []
-      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        askedAt.push(await page.evaluate(() => performance.now()))
-        await held
-        await route.continue()
-      })
+      const { release, askedAt, seenAt } = await holdAppCode(page, '#start-frame')
       await page.route(`**${profileRead}`, (route) =>
         route.fulfill({ json: profileOf(new URLSearchParams(route.request().postData() ?? '').get('userId'), realNameAuthFlag) }),
       )
       await openSignedIn(page, freshMobile(), `#/${address}`)
-      const frameAt = () => page.evaluate(() => (window as unknown as { seen: { frameAt: number } }).seen.frameAt)
-      return { release, askedAt, frameAt }
+      return { release, askedAt, frameAt: seenAt }
     }
 
     for (const address of [newTrade, ...Object.keys(drawnAs)]) {
@@ -309,6 +266,30 @@ test.describe('first frames', () => {
     })
   })
 })
+
+/**
+ * Holds the app's main script back until `release`, noting when it was asked for (`askedAt`) and
+ * when `selector` first stood in the document (`seenAt`, -1 while it never has).
+ */
+async function holdAppCode(page: Page, selector: string) {
+  await page.addInitScript((watched) => {
+    const seen = { at: -1 }
+    ;(window as unknown as { seen: typeof seen }).seen = seen
+    new MutationObserver(() => {
+      if (seen.at < 0 && document.querySelector(watched)) seen.at = performance.now()
+    }).observe(document, { subtree: true, childList: true })
+  }, selector)
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  const askedAt: number[] = []
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    askedAt.push(await page.evaluate(() => performance.now()))
+    await held
+    await route.continue()
+  })
+  const seenAt = () => page.evaluate(() => (window as unknown as { seen: { at: number } }).seen.at)
+  return { release, askedAt, seenAt }
+}
 
 /** The list's rows and the line below them under `root`, comments aside, each element's attributes in order of name. */
 function drawnRows(root: string): string[] {
